@@ -1,0 +1,142 @@
+// Shared pieces of the benchmarks: servers, a phone page with a slowed CPU, timing helpers.
+import { spawn } from 'node:child_process';
+import { readFileSync, statSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+function freePort() {
+  return new Promise((res) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => res(port));
+    });
+  });
+}
+
+/** The local server in test mode serving a built client. */
+export async function startLocalServer(staticDir) {
+  const port = await freePort();
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: { ...process.env, PORT: String(port), TEST_MODE: '1', STATIC_DIR: staticDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((res, rej) => {
+    child.stdout.on('data', (d) => {
+      if (String(d).includes('local server')) res();
+    });
+    child.on('exit', (c) => rej(new Error(`server exited ${c}`)));
+  });
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    async control(action, body = {}) {
+      const r = await fetch(`${url}/__test/${action}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return r.json();
+    },
+    close: () =>
+      new Promise((res) => {
+        child.on('exit', res);
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+const types = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
+
+/** A plain static server for the floor page. */
+export async function serveStatic(dir) {
+  const srv = http.createServer((req, res) => {
+    let p = decodeURIComponent(req.url.split('?')[0]);
+    if (p.endsWith('/')) p += 'index.html';
+    const file = path.join(dir, path.normalize(p));
+    try {
+      if (!file.startsWith(dir) || !statSync(file).isFile()) throw new Error();
+      res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
+      res.end(readFileSync(file));
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise((r) => srv.listen(0, '127.0.0.1', r));
+  return { url: `http://127.0.0.1:${srv.address().port}`, close: () => new Promise((r) => srv.close(r)) };
+}
+
+/** A phone-sized page, its CPU slowed by `cpu` times. */
+export async function phonePage(browser, { cpu = 4, storage = null, url = null } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  if (storage && url) {
+    await context.addInitScript(
+      ([entries]) => {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      },
+      [storage],
+    );
+  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return { context, page, cdp };
+}
+
+/**
+ * Loads `url` and waits for the performance mark `mark`; returns the mark's time from navigation
+ * start and the gzip size of the scripts and style sheets fetched until then.
+ */
+export async function firstScreen(browser, url, { mark = 'xly:first-screen', cpu = 4, storage = null } = {}) {
+  const { context, page } = await phonePage(browser, { cpu, storage, url });
+  const bodies = [];
+  page.on('response', async (r) => {
+    const t = r.request().resourceType();
+    if (t === 'script' || t === 'stylesheet')
+      bodies.push(
+        r
+          .body()
+          .then((b) => ({ t, b }))
+          .catch(() => null),
+      );
+  });
+  await page.goto(url);
+  await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, mark, { timeout: 60_000 });
+  const ms = await page.evaluate((m) => performance.getEntriesByName(m)[0].startTime, mark);
+  const got = (await Promise.all(bodies)).filter(Boolean);
+  const gz = (t) =>
+    got.filter((x) => x.t === t).reduce((s, x) => s + zlib.gzipSync(x.b, { level: 9 }).length, 0);
+  await context.close();
+  return { ms, js: gz('script'), css: gz('stylesheet') };
+}
+
+export function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** Runs `fn` n times and gives the median of each numeric field. */
+export async function medianOf(n, fn) {
+  const runs = [];
+  for (let i = 0; i < n; i++) runs.push(await fn());
+  const out = {};
+  for (const k of Object.keys(runs[0])) out[k] = median(runs.map((r) => r[k]));
+  return out;
+}

@@ -1,0 +1,77 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { type RouteModule, type ServerContext, UnauthorizedError } from './context';
+import { Db, type ServerOptions } from './db';
+import { BizError, sendEnvelope } from './envelope';
+import { controlRoutes, faultHook } from './routes/control';
+import { userRoutes } from './routes/user';
+
+export interface BuildOptions extends Partial<ServerOptions> {
+  /** A built client to serve from "/" (its index.html answers every unknown page path). */
+  staticDir?: string;
+  logger?: boolean;
+}
+
+/** Every API area; later areas add their module here. */
+export const routeModules: RouteModule[] = [userRoutes];
+
+export async function buildServer(
+  opts: BuildOptions = {},
+): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+  const options: ServerOptions = {
+    testMode: opts.testMode ?? false,
+    testSmsCode: opts.testSmsCode ?? '123456',
+    privacyPolicyVersion: opts.privacyPolicyVersion ?? '1.0.0',
+    publicBase: opts.publicBase ?? '',
+  };
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  const ctx: ServerContext = { db: new Db(options), options, faults: [], onReset: [] };
+
+  // JSON bodies: an empty body reads as null, like the text "null".
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim();
+    if (text === '') return done(null, null);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new BizError(400, '请求格式错误'), undefined);
+    }
+  });
+
+  app.setErrorHandler((err, _req, reply) => {
+    if (err instanceof UnauthorizedError) {
+      return sendEnvelope(reply, { c: 401, m: '登录已失效，请重新登录', d: null }, 401);
+    }
+    if (err instanceof BizError) return sendEnvelope(reply, { c: err.code, m: err.message, d: null });
+    const status = (err as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      return sendEnvelope(reply, { c: status, m: '请求有误', d: null }, status);
+    }
+    app.log.error(err as Error);
+    return sendEnvelope(reply, { c: 500, m: '服务器开小差了，请稍后重试', d: null }, 500);
+  });
+
+  app.addHook('onRequest', faultHook(ctx));
+  await app.register(async (scope) => controlRoutes(scope, ctx));
+  for (const m of routeModules) await app.register(async (scope) => m(scope, ctx));
+
+  if (opts.staticDir && existsSync(opts.staticDir)) {
+    const root = path.resolve(opts.staticDir);
+    const index = readFileSync(path.join(root, 'index.html'), 'utf8');
+    await app.register(fastifyStatic, { root, index: false, wildcard: false });
+    app.get('/*', (req, reply) => {
+      const p = req.url.split('?')[0];
+      if (p.startsWith('/v1/') || p.startsWith('/v2/') || p.startsWith('/__test/')) {
+        return sendEnvelope(reply, { c: 404, m: '接口不存在', d: null }, 404);
+      }
+      const file = path.join(root, path.normalize(p));
+      if (file.startsWith(root + path.sep) && existsSync(file) && !file.endsWith(path.sep)) {
+        return reply.sendFile(path.relative(root, file));
+      }
+      return reply.type('text/html').send(index);
+    });
+  }
+  return { app, ctx };
+}

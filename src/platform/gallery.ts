@@ -1,0 +1,39 @@
+export interface GallerySaveResult {
+  isSuccess: boolean;
+  errorMessage?: string;
+}
+
+/** Saving picture bytes to the device's gallery. */
+export interface Gallery {
+  saveImage(bytes: Uint8Array, options: { quality: number; name: string }): Promise<GallerySaveResult>;
+}
+
+/** In a browser the "gallery" is the downloads folder: the picture is offered as a file download. */
+export class BrowserGallery implements Gallery {
+  async saveImage(bytes: Uint8Array, { name }: { quality: number; name: string }) {
+    try {
+      const blob = new Blob([bytes as BlobPart]);
+      const url = URL.createObjectURL(blob);
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = name.includes('.') ? name : `${name}.jpg`;
+      a.rel = 'noopener';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 10_000);
+      return { isSuccess: true };
+    } catch (e) {
+      return { isSuccess: false, errorMessage: String(e) };
+    }
+  }
+}
+
+export class FakeGallery implements Gallery {
+  readonly saved: { bytes: Uint8Array; quality: number; name: string }[] = [];
+  result: GallerySaveResult = { isSuccess: true };
+  async saveImage(bytes: Uint8Array, options: { quality: number; name: string }) {
+    this.saved.push({ bytes, ...options });
+    return this.result;
+  }
+}

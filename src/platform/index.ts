@@ -1,0 +1,96 @@
+// Every platform service the app reaches goes through this registry. The browser implementations
+// are installed by default; tests install the recording fakes with installFakePlatform().
+
+import { type AnalyticsClient, RecordingAnalyticsClient } from './analytics';
+import { BrowserClipboard, type Clipboard, FakeClipboard } from './clipboard';
+import { type CrashReporter, RecordingCrashReporter } from './crash';
+import { BrowserGallery, FakeGallery, type Gallery } from './gallery';
+import { BrowserImagePicker, FakeImagePicker, type ImagePicker } from './image_picker';
+import { type KeyValueStore, LocalStorageKeyValueStore, MemoryKeyValueStore } from './kv_store';
+import { type AppLifecycle, BrowserLifecycle, FakeLifecycle } from './lifecycle';
+import { BrowserPermissions, FakePermissions, type Permissions } from './permissions';
+import { type PushClient, RecordingPushClient } from './push';
+import { BrowserPushIntentChannel, FakePushIntentChannel, type PushIntentChannel } from './push_intent';
+import { BrowserShareSheet, FakeShareSheet, type ShareSheet } from './share';
+import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher';
+import { type AppInfo, BuildAppInfo, FakeAppInfo } from './version';
+import { BrowserWebSocketConnector, type WebSocketConnector } from './websocket';
+
+export interface PlatformServices {
+  kv: KeyValueStore;
+  push: PushClient;
+  analytics: AnalyticsClient;
+  crash: CrashReporter;
+  permissions: Permissions;
+  gallery: Gallery;
+  appInfo: AppInfo;
+  pushIntent: PushIntentChannel;
+  webSocket: WebSocketConnector;
+  clipboard: Clipboard;
+  urlLauncher: UrlLauncher;
+  share: ShareSheet;
+  imagePicker: ImagePicker;
+  lifecycle: AppLifecycle;
+}
+
+function browserServices(): PlatformServices {
+  const hasWindow = typeof window !== 'undefined';
+  return {
+    kv: hasWindow && window.localStorage ? new LocalStorageKeyValueStore() : new MemoryKeyValueStore(),
+    push: new RecordingPushClient(),
+    analytics: new RecordingAnalyticsClient(),
+    crash: new RecordingCrashReporter(),
+    permissions: new BrowserPermissions(),
+    gallery: new BrowserGallery(),
+    appInfo: new BuildAppInfo(),
+    pushIntent: new BrowserPushIntentChannel(),
+    webSocket: new BrowserWebSocketConnector(),
+    clipboard: new BrowserClipboard(),
+    urlLauncher: new BrowserUrlLauncher(),
+    share: new BrowserShareSheet(),
+    imagePicker: new BrowserImagePicker(),
+    lifecycle: new BrowserLifecycle(),
+  };
+}
+
+/** The services in use. Fields are swapped by tests, never by app code. */
+export const Platform: PlatformServices = browserServices();
+
+export interface FakePlatform extends PlatformServices {
+  kv: MemoryKeyValueStore;
+  push: RecordingPushClient;
+  analytics: RecordingAnalyticsClient;
+  crash: RecordingCrashReporter;
+  permissions: FakePermissions;
+  gallery: FakeGallery;
+  appInfo: FakeAppInfo;
+  pushIntent: FakePushIntentChannel;
+  clipboard: FakeClipboard;
+  urlLauncher: FakeUrlLauncher;
+  share: FakeShareSheet;
+  imagePicker: FakeImagePicker;
+  lifecycle: FakeLifecycle;
+}
+
+/** Installs fresh recording fakes for every service and returns them. */
+export function installFakePlatform(overrides: Partial<PlatformServices> = {}): FakePlatform {
+  const fakes = {
+    kv: new MemoryKeyValueStore(),
+    push: new RecordingPushClient(),
+    analytics: new RecordingAnalyticsClient(),
+    crash: new RecordingCrashReporter(),
+    permissions: new FakePermissions(),
+    gallery: new FakeGallery(),
+    appInfo: new FakeAppInfo(),
+    pushIntent: new FakePushIntentChannel(),
+    webSocket: Platform.webSocket,
+    clipboard: new FakeClipboard(),
+    urlLauncher: new FakeUrlLauncher(),
+    share: new FakeShareSheet(),
+    imagePicker: new FakeImagePicker(),
+    lifecycle: new FakeLifecycle(),
+    ...overrides,
+  } as FakePlatform;
+  Object.assign(Platform, fakes);
+  return fakes;
+}

@@ -1,0 +1,80 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+/**
+ * The state of one screen: named fields and operations in a plain class, drawn by a component that
+ * reads it through useScreenState. `mounted` is true between initState and dispose; work that
+ * finishes after the screen closed checks it before touching the screen.
+ */
+export abstract class ScreenState {
+  mounted = false;
+  private version = 0;
+  private listeners = new Set<() => void>();
+  private disposePending = false;
+
+  /** Runs once when the screen is first shown. */
+  protected initState(): void {}
+  /** Runs once when the screen is gone for good. */
+  protected dispose(): void {}
+
+  /** Applies a change and redraws. A change after dispose is ignored. */
+  setState(fn?: () => void): void {
+    if (!this.mounted) return;
+    fn?.();
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** @internal used by the hook and by tests */
+  attach(): void {
+    if (this.disposePending) {
+      // Unmounted and mounted again in the same turn (React's development double mount): keep going.
+      this.disposePending = false;
+      return;
+    }
+    if (this.mounted) return;
+    this.mounted = true;
+    this.initState();
+  }
+
+  /** @internal */
+  detach(): void {
+    if (!this.mounted || this.disposePending) return;
+    this.disposePending = true;
+    queueMicrotask(() => {
+      if (!this.disposePending) return;
+      this.disposePending = false;
+      this.mounted = false;
+      this.dispose();
+    });
+  }
+
+  /** For tests: start the screen without a component. */
+  mountForTest(): this {
+    this.attach();
+    return this;
+  }
+  /** For tests: end the screen at once. */
+  unmountForTest(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this.disposePending = false;
+    this.dispose();
+  }
+
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  getVersion = (): number => this.version;
+}
+
+/** Creates the state once for the component's life, attaches it while mounted and redraws on setState. */
+export function useScreenState<S extends ScreenState>(create: () => S): S {
+  const [state] = useState(create);
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+  return state;
+}

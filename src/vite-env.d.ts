@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+
+declare const __TEST_HOOKS__: boolean;
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_WEB_DOMAIN?: string;
+  readonly VITE_UMENG_ANDROID_APP_KEY?: string;
+  readonly VITE_UMENG_IOS_APP_KEY?: string;
+  readonly VITE_UMENG_CHANNEL?: string;
+  readonly VITE_UMENG_PUSH_SECRET?: string;
+  readonly VITE_BUGLY_APP_ID?: string;
+  readonly VITE_BUGLY_APP_KEY?: string;
+  readonly VITE_APP_VERSION?: string;
+}
