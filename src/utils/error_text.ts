@@ -1,0 +1,14 @@
+/**
+ * The text form of a failure as screens show it after their prefix ("加载失败：" + errorText(e)).
+ * The server client's exceptions give their message alone; a plain Error gives "Exception: " and its
+ * message (the upload's own failures); anything else its string form.
+ */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) {
+    if (Object.prototype.hasOwnProperty.call(e, 'toString') || e.toString !== Error.prototype.toString) {
+      return e.toString();
+    }
+    return `Exception: ${e.message}`;
+  }
+  return String(e);
+}
