@@ -5,7 +5,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { type RouteModule, type ServerContext, UnauthorizedError } from './context';
 import { Db, type ServerOptions } from './db';
 import { BizError, sendEnvelope } from './envelope';
+import { authRoutes } from './routes/auth';
+import { captchaRoutes } from './routes/captcha';
+import { chatSocketRoutes } from './routes/chat_socket';
 import { controlRoutes, faultHook } from './routes/control';
+import { counterRoutes } from './routes/counters';
+import { policyRoutes } from './routes/policy';
 import { userRoutes } from './routes/user';
 
 export interface BuildOptions extends Partial<ServerOptions> {
@@ -15,7 +20,14 @@ export interface BuildOptions extends Partial<ServerOptions> {
 }
 
 /** Every API area; later areas add their module here. */
-export const routeModules: RouteModule[] = [userRoutes];
+export const routeModules: RouteModule[] = [
+  userRoutes,
+  counterRoutes,
+  policyRoutes,
+  captchaRoutes,
+  chatSocketRoutes,
+  authRoutes,
+];
 
 export async function buildServer(
   opts: BuildOptions = {},

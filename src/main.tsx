@@ -1,13 +1,23 @@
-import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Navigator, PageRoute } from './navigation/navigator';
-import { markFirstScreen } from './utils/first_screen';
+import { MyApp } from './app/my_app';
+import { describeError } from './platform/crash';
+import { CrashReporter } from './platform/vendors';
+import { StorageService } from './service/storage_service';
+import './theme/base.css';
 
-function Placeholder() {
-  useEffect(markFirstScreen, []);
-  return <div style={{ margin: 'auto', fontSize: 18 }}>星澜屿</div>;
+function report(e: unknown) {
+  void CrashReporter.uploadException(describeError(e));
 }
 
-createRoot(document.getElementById('root')!).render(
-  <Navigator initialRoute={() => new PageRoute(() => <Placeholder />)} onGenerateRoute={() => null} />,
-);
+// Every error that no screen catches goes to the crash report; the app keeps running.
+window.addEventListener('error', (ev) => report(ev.error ?? ev.message));
+window.addEventListener('unhandledrejection', (ev) => report(ev.reason));
+
+void CrashReporter.runGuarded(async () => {
+  await StorageService.init();
+  if (__TEST_HOOKS__) await import('./app/test_entry');
+  createRoot(document.getElementById('root')!, {
+    onUncaughtError: (e) => report(e),
+    onRecoverableError: (e) => report(e),
+  }).render(<MyApp />);
+});

@@ -1,21 +1,36 @@
-// SIGNATURES ONLY — the implementation is being written; keep these signatures.
-import type { JsonObject } from './json';
+// The signed-in user's record: the payload of GET "/v1/user/userInfo", the device
+// store's "user_info", the body of POST "/v1/user/updateUserInfo" and the author of a moments
+// comment. Every field is optional and assignable (the profile editor changes a copy).
+import { type JsonObject, optString } from './json';
 
 export class UserInfo {
   uid: string | null;
   nickname: string | null;
   avatar: string | null;
   phone: string | null;
-  constructor(f: { uid?: string | null; nickname?: string | null; avatar?: string | null; phone?: string | null } = {}) {
+
+  /** With no fields given: the empty record (every field absent). */
+  constructor(
+    f: { uid?: string | null; nickname?: string | null; avatar?: string | null; phone?: string | null } = {},
+  ) {
     this.uid = f.uid ?? null;
     this.nickname = f.nickname ?? null;
     this.avatar = f.avatar ?? null;
     this.phone = f.phone ?? null;
   }
-  static fromJson(_j: JsonObject): UserInfo {
-    throw new Error('not implemented');
+
+  /** Strict reader: every key optional text; a present value of another type fails the read. */
+  static fromJson(j: JsonObject): UserInfo {
+    return new UserInfo({
+      uid: optString(j, 'uid'),
+      nickname: optString(j, 'nickname'),
+      avatar: optString(j, 'avatar'),
+      phone: optString(j, 'phone'),
+    });
   }
+
+  /** "uid", "nickname", "avatar", "phone" in this order; absent values as null. */
   toJson(): JsonObject {
-    throw new Error('not implemented');
+    return { uid: this.uid, nickname: this.nickname, avatar: this.avatar, phone: this.phone };
   }
 }

@@ -224,6 +224,9 @@ export class NavigatorState {
     if (!win) return;
     const want = this.wantsHistoryEntry();
     if (want && !this.historyArmed) {
+      // A back() of ours is still on its way: an entry pushed now would be the one it takes away.
+      // The entry is pushed once its popstate has arrived.
+      if (this.ignorePops > 0) return;
       this.historyArmed = true;
       win.history.pushState({ xlyNav: true }, '');
     } else if (!want && this.historyArmed) {
@@ -236,6 +239,7 @@ export class NavigatorState {
   private onPopState = () => {
     if (this.ignorePops > 0) {
       this.ignorePops--;
+      if (this.ignorePops === 0) this.syncHistory();
       return;
     }
     // The back action took our extra entry away.

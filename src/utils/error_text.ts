@@ -5,7 +5,7 @@
  */
 export function errorText(e: unknown): string {
   if (e instanceof Error) {
-    if (Object.prototype.hasOwnProperty.call(e, 'toString') || e.toString !== Error.prototype.toString) {
+    if (Object.hasOwn(e, 'toString') || e.toString !== Error.prototype.toString) {
       return e.toString();
     }
     return `Exception: ${e.message}`;

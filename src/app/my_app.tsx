@@ -1,0 +1,161 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { Navigator, navigatorKey, PageRoute, type Route, type RouteSettings } from '../navigation/navigator';
+import { AgreementShowPage } from '../pages/agreement/agreement_show_page';
+import { InviteFriendsPage } from '../pages/invite/invite_friends_page';
+import { LoginPage } from '../pages/login/login_page';
+import { StorageService } from '../service/storage_service';
+import { ThemeService } from '../services/theme_service';
+import { AppThemeProvider } from '../theme/theme_context';
+import { markFirstScreen } from '../utils/first_screen';
+import { useNotifier } from '../utils/observable';
+import { ScreenState, useScreenState } from '../utils/screen_state';
+import { SnackBarHost } from '../widgets/snack_bar';
+import { ToastHost } from '../widgets/tips_utils';
+import { _checkNetworkPermission } from './network_probe';
+import { _PrivacyPolicyVersionChecker } from './privacy_policy_version_checker';
+import { _ensureSdkInit, _initPushIntentListener, type SdkInitFlags } from './sdk_init';
+import { SpinnerScreen } from './spinner_screen';
+
+// The tab shell and everything behind it load as their own chunk: the sign-in road does not need them.
+const loadMainPage = () => import('./main_page');
+const MainPageLazy = lazy(() => loadMainPage().then((m) => ({ default: m.MainPage })));
+
+export function MainPage() {
+  return (
+    <Suspense fallback={<SpinnerScreen />}>
+      <MainPageLazy />
+    </Suspense>
+  );
+}
+
+export interface LaunchCheck {
+  isFirstLaunch?: boolean;
+  hasToken?: boolean;
+}
+
+/** The root's state: the once-only flags of the outside services and the network probe. */
+export class MyAppState extends ScreenState implements SdkInitFlags {
+  readonly themeService = ThemeService.instance;
+  _sdkInitStarted = false;
+  _sdkInitWithUser = false;
+  _networkProbeDone = false;
+  private removeThemeListener: (() => void) | null = null;
+
+  protected override initState() {
+    void this.themeService.init().catch(() => {});
+    this.removeThemeListener = this.themeService.addListener(() => this.setState());
+    void _initPushIntentListener();
+  }
+
+  protected override dispose() {
+    this.removeThemeListener?.();
+  }
+
+  async _checkFirstLaunch(): Promise<LaunchCheck> {
+    const agreed = (await StorageService.getBool('user_agreement_confirmed')) ?? false;
+    const token = StorageService.getToken();
+    return { isFirstLaunch: !agreed, hasToken: token !== '' };
+  }
+
+  _checkNetworkPermissionOnce() {
+    if (this._networkProbeDone) return;
+    this._networkProbeDone = true;
+    void _checkNetworkPermission();
+  }
+
+  _ensureSdkInit(withUser: boolean) {
+    _ensureSdkInit(this, withUser);
+  }
+}
+
+export function onGenerateRoute(settings: RouteSettings): Route | null {
+  switch (settings.name) {
+    case '/login':
+      return new PageRoute(() => <LoginPage />, settings);
+    case '/home':
+      return new PageRoute(() => <MainPage />, settings);
+    case '/agreement':
+      return new PageRoute(() => <AgreementShowPage />, settings);
+    case '/invite/friends':
+      return new PageRoute(() => <InviteFriendsPage />, settings);
+    default:
+      return null;
+  }
+}
+
+function FirstScreenMark() {
+  useEffect(markFirstScreen, []);
+  return null;
+}
+
+/** The first screen: chosen from the device store once, when the home screen is first built. */
+function LaunchBuilder({ app }: { app: MyAppState }) {
+  const [result, setResult] = useState<LaunchCheck | null | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    app._checkFirstLaunch().then(
+      (r) => live && setResult(r),
+      () => live && setResult(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, [app]);
+
+  app._checkNetworkPermissionOnce();
+  if (result === undefined) return <SpinnerScreen />;
+  const isFirstLaunch = result?.isFirstLaunch ?? true;
+  const hasToken = result?.hasToken ?? false;
+  if (isFirstLaunch) {
+    return (
+      <>
+        <FirstScreenMark />
+        <AgreementShowPage
+          onAgreed={() => {
+            app._ensureSdkInit(false);
+            requestAnimationFrame(() => {
+              navigatorKey.currentState?.pushAndRemoveUntil(
+                new PageRoute(() => (hasToken ? <MainPage /> : <LoginPage />), {
+                  name: hasToken ? '/home' : '/login',
+                }),
+                () => false,
+              );
+            });
+          }}
+        />
+      </>
+    );
+  }
+  if (hasToken) {
+    app._ensureSdkInit(true);
+    void loadMainPage();
+    return <_PrivacyPolicyVersionChecker child={<MainPage />} />;
+  }
+  app._ensureSdkInit(false);
+  return (
+    <_PrivacyPolicyVersionChecker
+      child={
+        <>
+          <LoginPage />
+          <FirstScreenMark />
+        </>
+      }
+    />
+  );
+}
+
+/** The root of the app: themes, theme mode, named routes and the first screen. */
+export function MyApp() {
+  const app = useScreenState(() => new MyAppState());
+  useNotifier(app.themeService);
+  return (
+    <AppThemeProvider mode={app.themeService.themeMode}>
+      <Navigator
+        initialRoute={() => new PageRoute(() => <LaunchBuilder app={app} />)}
+        onGenerateRoute={onGenerateRoute}
+      />
+      <SnackBarHost />
+      <ToastHost />
+    </AppThemeProvider>
+  );
+}

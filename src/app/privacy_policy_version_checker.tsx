@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import { PrivacyPolicyUpdateDialog } from '../pages/agreement/privacy_policy_update_dialog';
+import { PrivacyPolicyService } from '../services/privacy_policy_service';
+import { debugPrint } from '../utils/logger';
+import { ScreenState, useScreenState } from '../utils/screen_state';
+import { SpinnerScreen } from './spinner_screen';
+
+/** Holds the first screen back until the privacy-policy version has been checked. */
+export class PrivacyPolicyVersionCheckerState extends ScreenState {
+  readonly _privacyPolicyService = PrivacyPolicyService.instance;
+  _checked = false;
+
+  protected override initState() {
+    void this._checkPrivacyPolicyVersion();
+  }
+
+  async _checkPrivacyPolicyVersion(): Promise<void> {
+    try {
+      const hasUpdate = await this._privacyPolicyService.checkVersionUpdate();
+      if (hasUpdate && this.mounted) {
+        const latest = await this._privacyPolicyService.getLatestVersion();
+        const agreed = await PrivacyPolicyUpdateDialog.show();
+        if (agreed === true && this.mounted && latest?.version) {
+          await this._privacyPolicyService.updateLocalVersion(latest.version);
+        }
+      }
+    } catch (e) {
+      debugPrint(`检查隐私政策版本失败: ${e}`);
+    } finally {
+      if (this.mounted) this.setState(() => (this._checked = true));
+    }
+  }
+}
+
+function PrivacyPolicyVersionChecker({ child }: { child: ReactNode }) {
+  const state = useScreenState(() => new PrivacyPolicyVersionCheckerState());
+  return state._checked ? child : <SpinnerScreen />;
+}
+
+/** Wraps the first screen of a later launch. */
+export const _PrivacyPolicyVersionChecker = PrivacyPolicyVersionChecker;

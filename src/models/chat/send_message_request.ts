@@ -1,0 +1,51 @@
+import { type JsonObject, optString } from '../json';
+
+export interface SendMessageRequestFields {
+  toId: string;
+  content: string;
+  /** "TEXT" or "IMAGE". */
+  msgType: string;
+  /** For a picture sent together with a text: that text. */
+  imageFollowText?: string | null;
+  chatMode?: string;
+}
+
+/** The body of POST "/v2/chat/sendMessage". */
+export class SendMessageRequest {
+  readonly toId: string;
+  /** Always "AI" for a chat with a character. */
+  readonly chatMode: string;
+  readonly content: string;
+  readonly msgType: string;
+  readonly imageFollowText: string | null;
+
+  constructor(f: SendMessageRequestFields) {
+    this.toId = f.toId;
+    this.chatMode = f.chatMode ?? 'AI';
+    this.content = f.content;
+    this.msgType = f.msgType;
+    this.imageFollowText = f.imageFollowText ?? null;
+  }
+
+  static fromJson(json: JsonObject): SendMessageRequest {
+    return new SendMessageRequest({
+      toId: optString(json, 'toId') ?? '',
+      chatMode: optString(json, 'chatMode') ?? undefined,
+      content: optString(json, 'content') ?? '',
+      msgType: optString(json, 'msgType') ?? '',
+      imageFollowText: optString(json, 'imageFollowText'),
+    });
+  }
+
+  /** The follow text is written only when it is not empty. */
+  toJson(): JsonObject {
+    const json: JsonObject = {
+      toId: this.toId,
+      chatMode: this.chatMode,
+      content: this.content,
+      msgType: this.msgType,
+    };
+    if (this.imageFollowText) json.imageFollowText = this.imageFollowText;
+    return json;
+  }
+}

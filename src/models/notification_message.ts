@@ -1,0 +1,114 @@
+// One interaction notice: a record of the notices page (`MessageService.getMessages`).
+import { formatIsoDateTime, parseServerDateTimeValue } from '../utils/date_time';
+import { type JsonObject, optBool, optString, reqString } from './json';
+
+export interface NotificationMessageFields {
+  id: string;
+  commentId?: string | null;
+  momentId?: string | null;
+  /** "like", "comment", "reply", "mention", "initiateMoment" or another text. */
+  type: string;
+  content: string;
+  aiId?: string | null;
+  aiAvatar?: string | null;
+  aiNickname?: string | null;
+  createTime: Date;
+  /** True when "createTime" was read with a zone designator: it is then written back in UTC with "Z". */
+  createTimeIsUtc?: boolean;
+  readFlag?: boolean | null;
+}
+
+export class NotificationMessage {
+  readonly id: string;
+  readonly commentId: string | null;
+  readonly momentId: string | null;
+  readonly type: string;
+  readonly content: string;
+  readonly aiId: string | null;
+  readonly aiAvatar: string | null;
+  readonly aiNickname: string | null;
+  readonly createTime: Date;
+  readonly createTimeIsUtc: boolean;
+  readonly readFlag: boolean;
+
+  constructor(f: NotificationMessageFields) {
+    this.id = f.id;
+    this.commentId = f.commentId ?? null;
+    this.momentId = f.momentId ?? null;
+    this.type = f.type;
+    this.content = f.content;
+    this.aiId = f.aiId ?? null;
+    this.aiAvatar = f.aiAvatar ?? null;
+    this.aiNickname = f.aiNickname ?? null;
+    this.createTime = f.createTime;
+    this.createTimeIsUtc = f.createTimeIsUtc ?? false;
+    this.readFlag = f.readFlag ?? false;
+  }
+
+  /**
+   * Fails on a missing id, type, content or createTime, on a wrong type, and (with the parser's
+   * `DateTimeFormatError`) on a "createTime" that does not parse as a date-time.
+   */
+  static fromJson(j: JsonObject): NotificationMessage {
+    const id = reqString(j, 'id');
+    const commentId = optString(j, 'commentId');
+    const momentId = optString(j, 'momentId');
+    const type = reqString(j, 'type');
+    const content = reqString(j, 'content');
+    const aiId = optString(j, 'aiId');
+    const aiAvatar = optString(j, 'aiAvatar');
+    const aiNickname = optString(j, 'aiNickname');
+    const time = parseServerDateTimeValue(reqString(j, 'createTime'));
+    const readFlag = optBool(j, 'readFlag') ?? false;
+    return new NotificationMessage({
+      id,
+      commentId,
+      momentId,
+      type,
+      content,
+      aiId,
+      aiAvatar,
+      aiNickname,
+      createTime: time.date,
+      createTimeIsUtc: time.isUtc,
+      readFlag,
+    });
+  }
+
+  /** A copy with the given fields replaced (the notices screen marks a notice read this way). */
+  copyWith(f: Partial<NotificationMessageFields>): NotificationMessage {
+    return new NotificationMessage({ ...this.fields(), ...f });
+  }
+
+  /** The ten keys in table order; "createTime" as ISO-8601 with milliseconds ("Z" and UTC when read so). */
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      commentId: this.commentId,
+      momentId: this.momentId,
+      type: this.type,
+      content: this.content,
+      aiId: this.aiId,
+      aiAvatar: this.aiAvatar,
+      aiNickname: this.aiNickname,
+      createTime: formatIsoDateTime(this.createTime, { utc: this.createTimeIsUtc }),
+      readFlag: this.readFlag,
+    };
+  }
+
+  private fields(): NotificationMessageFields {
+    return {
+      id: this.id,
+      commentId: this.commentId,
+      momentId: this.momentId,
+      type: this.type,
+      content: this.content,
+      aiId: this.aiId,
+      aiAvatar: this.aiAvatar,
+      aiNickname: this.aiNickname,
+      createTime: this.createTime,
+      createTimeIsUtc: this.createTimeIsUtc,
+      readFlag: this.readFlag,
+    };
+  }
+}

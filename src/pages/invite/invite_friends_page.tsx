@@ -1,0 +1,10 @@
+import { AppBar } from '../../widgets/app_bar';
+
+/** The invite-friends screen "邀请好友". */
+export function InviteFriendsPage() {
+  return (
+    <div className="page">
+      <AppBar title="邀请好友" />
+    </div>
+  );
+}

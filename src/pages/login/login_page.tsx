@@ -1,0 +1,74 @@
+import { useNavigator } from '../../navigation/navigator';
+import { useScreenState } from '../../utils/screen_state';
+import logoUrl from './images/logo.svg';
+import { LoginPageState } from './login_page_state';
+import { AgreementText } from './widgets/agreement_text';
+import { PasswordInput } from './widgets/password_input';
+import { PhoneInput } from './widgets/phone_input';
+import { VerificationCodeInput } from './widgets/verification_code_input';
+import './login_page.css';
+
+function ModeLink({ text, onClick }: { text: string; onClick: () => void }) {
+  return (
+    <button type="button" className="login-mode-link" onClick={onClick}>
+      <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+        <path
+          fill="currentColor"
+          d="M6.99 11 3 15l3.99 4v-3H14v-2H6.99v-3zM21 9l-3.99-4v3H10v2h7.01v3L21 9z"
+        />
+      </svg>
+      {text}
+    </button>
+  );
+}
+
+/** The sign-in screen "/login". */
+export function LoginPage() {
+  const nav = useNavigator();
+  const state = useScreenState(() => new LoginPageState(nav));
+  const passwordMode = state._isPasswordLogin;
+  return (
+    <div
+      className="login-page"
+      onClick={(e) => {
+        if (!(e.target as Element).closest('input')) state._unfocus();
+      }}
+    >
+      <div className="login-scroll">
+        <img className="login-logo" src={logoUrl} alt="星澜屿" width={120} height={120} />
+        <div className="login-form">
+          <PhoneInput controller={state._phoneController} />
+          {passwordMode ? (
+            <>
+              <PasswordInput controller={state._passwordController} hintText="请输入密码" />
+              <ModeLink text="验证码登录" onClick={() => state._switchToCodeLogin()} />
+            </>
+          ) : (
+            <>
+              <VerificationCodeInput
+                controller={state._codeController}
+                isCountingDown={state._isCountingDown}
+                countdown={state._countdown}
+                onSendCode={() => state._handleSendCode()}
+              />
+              <ModeLink text="密码登录" onClick={() => state._switchToPasswordLogin()} />
+            </>
+          )}
+          <button
+            type="button"
+            className="login-button"
+            disabled={state._isLoading}
+            onClick={() => void (passwordMode ? state._handlePasswordLogin() : state._handleLogin())}
+          >
+            {state._isLoading ? (
+              <span className="login-button-spinner" role="progressbar" aria-label="登录中" />
+            ) : (
+              '登录'
+            )}
+          </button>
+          <AgreementText isAgreed={state._isAgreed} onChanged={(v) => state._setAgreed(v)} />
+        </div>
+      </div>
+    </div>
+  );
+}
