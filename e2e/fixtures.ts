@@ -9,7 +9,7 @@ export interface LocalServer {
   control(action: string, body?: unknown): Promise<unknown>;
 }
 
-const distDir = path.resolve(import.meta.dirname, '..', 'dist-e2e');
+const distDir = path.resolve(import.meta.dirname, '..', process.env.E2E_DIST ?? 'dist-e2e');
 export const artifactsDir = path.resolve(import.meta.dirname, 'artifacts');
 
 /** One local server per worker, each with its own in-memory data; reset before every test. */

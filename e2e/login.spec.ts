@@ -1,43 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, type LocalServer, snap, test } from './fixtures';
-
-const entry = (v: string | boolean) => JSON.stringify(typeof v === 'boolean' ? { t: 'b', v } : { t: 's', v });
-
-/** Opens the app on a device that has consented before, so the sign-in screen comes first. */
-async function openSignIn(page: Page) {
-  await page.addInitScript(
-    (values) => {
-      // Only on the first load of the app's own window; a reload keeps what the app stored.
-      if (window !== window.top) return;
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-    },
-    { 'xly.user_agreement_confirmed': entry(true), 'xly.privacy_policy_version': entry('1.0.0') },
-  );
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
-}
+import { expect, snap, test } from './fixtures';
+import { openSignIn, solveCaptcha } from './helpers';
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('xly.auth_token'));
-
-/** Drags the captcha's knob onto the cut-out of the challenge on screen. */
-async function solveCaptcha(page: Page, server: LocalServer) {
-  const card = page.getByTestId('captcha-card');
-  await expect(card.locator('.captcha-picture img')).toHaveCount(2);
-  const r = await fetch(`${server.url}/__test/captcha/last`);
-  const x = ((await r.json()) as { d: { x: number } }).d.x;
-  const picture = (await page.locator('.captcha-picture').boundingBox())!;
-  const knob = (await page.getByTestId('captcha-knob').boundingBox())!;
-  const dx = (x * picture.width) / 600;
-  const start = { x: knob.x + knob.width / 2, y: knob.y + knob.height / 2 };
-  await page.mouse.move(start.x, start.y);
-  await page.mouse.down();
-  await page.mouse.move(start.x + dx / 2, start.y + 2, { steps: 10 });
-  await page.mouse.move(start.x + dx, start.y, { steps: 10 });
-  await page.mouse.up();
-  await expect(card).toBeHidden();
-}
 
 test('SMS sign-in: consent prompt, captcha, count-down, code, tab shell', async ({ phone, server }) => {
   await openSignIn(phone);
