@@ -9,7 +9,7 @@ import { LoginPage } from './login_page';
 const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }));
 vi.mock('../../service/api_service', () => ({ ApiService: { instance: api } }));
 const captcha = vi.hoisted(() => ({ showCaptchaDialog: vi.fn() }));
-vi.mock('../../widgets/captcha/captcha_widget', () => ({ CaptchaWidget: captcha }));
+vi.mock('../../widgets/captcha/captcha', () => ({ CaptchaDialog: captcha }));
 
 const replies: Record<string, JsonObject> = {
   '/v1/sms/send': { smsToken: 'sms-1' },

@@ -10,7 +10,7 @@ type Reply = JsonObject | Error;
 const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }));
 vi.mock('../../service/api_service', () => ({ ApiService: { instance: api } }));
 const captcha = vi.hoisted(() => ({ showCaptchaDialog: vi.fn() }));
-vi.mock('../../widgets/captcha/captcha_widget', () => ({ CaptchaWidget: captcha }));
+vi.mock('../../widgets/captcha/captcha', () => ({ CaptchaDialog: captcha }));
 
 const VALID_PHONE = '13912345678';
 const userJson = { uid: '10001', nickname: '星澜旅人', avatar: null, phone: VALID_PHONE };

@@ -8,7 +8,7 @@ import { StorageService } from '../../service/storage_service';
 import { errorText } from '../../utils/error_text';
 import { Logger } from '../../utils/logger';
 import { ScreenState } from '../../utils/screen_state';
-import { CaptchaWidget } from '../../widgets/captcha/captcha_widget';
+import { CaptchaDialog } from '../../widgets/captcha/captcha';
 import { TipsUtils } from '../../widgets/tips_utils';
 import { LoginAgreementDialog } from './login_agreement_dialog';
 import { LoginResponse, SmsToken } from './login_models';
@@ -127,7 +127,7 @@ export class LoginPageState extends ScreenState {
     const report = (e: unknown) => log.warning(`打开安全验证失败: ${e}`);
     try {
       void Promise.resolve(
-        CaptchaWidget.showCaptchaDialog({
+        CaptchaDialog.showCaptchaDialog({
           onVerified: (success: boolean, ticket: string | null) =>
             this._handleCaptchaVerified(success, ticket),
         }),

@@ -2,7 +2,6 @@
 // strip below it) to fill the cut-out; the finger track is sent to the server, which returns a ticket.
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef } from 'react';
 import { DialogRoute, navigatorKey, useRoute } from '../../navigation/navigator';
-import { registerTestHook } from '../../test_hooks';
 import { useScreenState } from '../../utils/screen_state';
 import { ArrowForwardIcon, CloseIcon, RefreshIcon } from '../icons';
 import { Spinner } from '../spinner';
@@ -225,8 +224,3 @@ CaptchaWidget.showCaptchaDialog = async ({ onVerified }: { onVerified: OnVerifie
 };
 
 // The browser tests open the dialog over whatever screen is shown and read the last result.
-registerTestHook('openCaptcha', () => {
-  void CaptchaWidget.showCaptchaDialog({
-    onVerified: (success, ticket) => registerTestHook('lastCaptcha', { success, ticket }),
-  });
-});
