@@ -76,6 +76,8 @@ export async function signInAsDemo(page: Page, server: LocalServer, extra: Recor
     'xly.uid': entry(uid),
     'xly.user_info': entry(JSON.stringify(user)),
     'xly.setting': entry(JSON.stringify(setting)),
+    // the teen-mode reminder was dismissed just now, so it does not cover the tab shell
+    'xly.teen_mode_dialog_dismiss_time': entry(new Date().toISOString().slice(0, 23)),
     ...extra,
   });
   await page.goto('/');

@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { AppConfig } from '../config/env';
 
 /**
@@ -7,7 +6,7 @@ import { AppConfig } from '../config/env';
  */
 export async function _checkNetworkPermission(): Promise<void> {
   try {
-    await axios.create().get(`${AppConfig.apiBaseUrl}/`);
+    await fetch(`${AppConfig.apiBaseUrl}/`);
   } catch {
     // ignored
   }

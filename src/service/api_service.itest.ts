@@ -1,6 +1,5 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AxiosError, CanceledError, isAxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type JsonObject, JsonTypeError, reqString } from '../models/json';
 import { NavigatorState, navigatorKey, PageRoute, type Route } from '../navigation/navigator';
@@ -8,6 +7,7 @@ import { type FakePlatform, installFakePlatform } from '../platform';
 import { LogConfig, type LogRecord } from '../utils/logger';
 import { ApiService, mapApiFailure } from './api_service';
 import { BusinessException, NetworkException, ViolationContentException } from './exceptions';
+import { HttpFailure, transportFailure } from './http_client';
 import { StorageService } from './storage_service';
 
 // A small server of the test's own: each request is recorded and answered by `reply`.
@@ -197,7 +197,7 @@ describe('transport failures', () => {
   it('HTTP 500 with an envelope passes the bad-status failure on unread', async () => {
     reply = () => ({ status: 500, body: { c: 500, m: '服务繁忙' } });
     const e = await failureOf(api().get('/x'));
-    expect(isAxiosError(e) && e.response?.status).toBe(500);
+    expect(e instanceof HttpFailure && e.response?.status).toBe(500);
     expect(e).not.toBeInstanceOf(BusinessException);
     expect(apiWarnings()).toEqual([`Error in get: ${e}`]);
   });
@@ -232,30 +232,31 @@ describe('transport failures', () => {
 });
 
 describe('failure table for what a local server cannot produce', () => {
-  const axiosFailure = (code: string | undefined, cause?: object) => {
-    const e = new AxiosError('failed', code);
-    if (cause) Object.defineProperty(e, 'cause', { value: cause });
-    return e;
-  };
   const systemError = (code: string) => Object.assign(new Error(code), { code });
+  // What fetch rejects with: a TypeError whose cause, in Node, carries the system code.
+  const fetchFailure = (cause?: unknown) =>
+    transportFailure(new TypeError('fetch failed', { cause }), false, false);
 
   it.each<[string, unknown, string]>([
-    ['a browser time-out', axiosFailure('ECONNABORTED'), '网络连接超时，请检查网络设置后重试'],
-    ['a certificate failure', axiosFailure(undefined, systemError('CERT_HAS_EXPIRED')), '网络证书验证失败'],
-    ['a host name mismatch', axiosFailure('ERR_TLS_CERT_ALTNAME_INVALID'), '网络证书验证失败'],
-    ['a cancel', new CanceledError(), '请求已取消'],
-    ['a browser network error', axiosFailure('ERR_NETWORK'), '网络连接失败，请检查网络设置'],
-    ['an unknown host', axiosFailure('ENOTFOUND'), '网络连接失败，请检查网络设置'],
+    ['a time-out', transportFailure(new Error('aborted'), true, false), '网络连接超时，请检查网络设置后重试'],
+    ['a certificate failure', fetchFailure(systemError('CERT_HAS_EXPIRED')), '网络证书验证失败'],
+    ['a host name mismatch', fetchFailure(systemError('ERR_TLS_CERT_ALTNAME_INVALID')), '网络证书验证失败'],
+    ['a cancel', transportFailure(new Error('aborted'), false, true), '请求已取消'],
+    ['a browser network error', fetchFailure(), '网络连接失败，请检查网络设置'],
+    ['an unknown host', fetchFailure(systemError('ENOTFOUND')), '网络连接失败，请检查网络设置'],
     [
       'a refusal inside an AggregateError',
-      axiosFailure(undefined, new AggregateError([systemError('ECONNREFUSED')])),
+      fetchFailure(new AggregateError([systemError('ECONNREFUSED')])),
       '网络连接失败，请检查网络设置',
     ],
-    ['a broken pipe', axiosFailure('EPIPE'), '网络连接异常，请检查网络设置'],
-    ['a malformed reply', axiosFailure('HPE_INVALID_CONSTANT'), '网络请求异常，请稍后重试'],
-    ['too many redirects', axiosFailure('ERR_FR_TOO_MANY_REDIRECTS'), '网络请求异常，请稍后重试'],
-    ['an invalid address', axiosFailure('ERR_INVALID_URL'), '网络异常，请检查网络连接'],
-    ['no code at all', axiosFailure(undefined), '网络异常，请检查网络连接'],
+    ['a broken pipe', fetchFailure(systemError('EPIPE')), '网络连接异常，请检查网络设置'],
+    ['a malformed reply', fetchFailure(systemError('HPE_INVALID_CONSTANT')), '网络请求异常，请稍后重试'],
+    [
+      'an invalid address',
+      new HttpFailure('other', 'invalid address', null, 'ERR_INVALID_URL'),
+      '网络异常，请检查网络连接',
+    ],
+    ['an unknown code', fetchFailure(systemError('E_SOMETHING')), '网络异常，请检查网络连接'],
     ['a socket failure on its own', systemError('ECONNRESET'), '网络连接失败，请检查网络设置'],
     ['a parser failure on its own', systemError('HPE_HEADER_OVERFLOW'), '网络请求异常，请稍后重试'],
   ])('%s', (_name, failure, text) => {
@@ -292,7 +293,7 @@ describe('401', () => {
 
   it('ends the sign-in, removes the alias, shows /login over an emptied stack, still fails', async () => {
     const e = await failureOf(api().get('/v1/user/userInfo'));
-    expect(isAxiosError(e) && e.response?.status).toBe(401);
+    expect(e instanceof HttpFailure && e.response?.status).toBe(401);
 
     expect(StorageService.getToken()).toBe('');
     expect(StorageService.getUid()).toBe('');
@@ -319,14 +320,14 @@ describe('401', () => {
   it('still shows /login and fails with the bad status when removing the alias fails', async () => {
     fake.push.failNext.unbindAlias = new Error('push down');
     const e = await failureOf(api().post('/x'));
-    expect(isAxiosError(e) && e.response?.status).toBe(401);
+    expect(e instanceof HttpFailure && e.response?.status).toBe(401);
     expect(StorageService.getToken()).toBe('');
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/login']);
   });
 
   it('without a stored user id removes no alias', async () => {
     await StorageService.clearToken();
-    await expect(api().get('/x')).rejects.toSatisfy(isAxiosError);
+    await expect(api().get('/x')).rejects.toBeInstanceOf(HttpFailure);
     expect(fake.push.recorder.calls).toEqual([]);
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/login']);
   });

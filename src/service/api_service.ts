@@ -2,7 +2,6 @@
 // the reply envelope {"c", "m", "d"}, turns every failure into one of the three exceptions (or passes
 // a bad HTTP status on unchanged) and ends the sign-in when the server answers 401.
 
-import axios, { type AxiosInstance, isAxiosError, isCancel } from 'axios';
 import { AppConfig } from '../config/env';
 import { asObject, type FromJson, reqInt, reqString } from '../models/json';
 import { PagePack } from '../models/page_pack';
@@ -11,6 +10,7 @@ import { AnalyticsClient, PushClient } from '../platform/vendors';
 import { Logger } from '../utils/logger';
 import { ApiConfig } from './api_config';
 import { BusinessException, NetworkException, ViolationContentException } from './exceptions';
+import { failureCodes, HttpClient, HttpFailure } from './http_client';
 import { StorageService } from './storage_service';
 
 const log = new Logger('ApiService');
@@ -28,72 +28,47 @@ const Texts = {
   other: '网络异常，请检查网络连接',
 } as const;
 
-// How transport failures are classified. axios reports them by code: its own codes (ERR_*,
-// ECONNABORTED, ETIMEDOUT) or the Node system / TLS / HTTP-parser code of the underlying cause.
-//   time-out          ETIMEDOUT (time-out with clarifyTimeoutError), ECONNABORTED (time-out in the
-//                     legacy form, or the browser aborting the request)
-//   bad certificate   TLS verification codes (CERT_*, *_CERT_*, ERR_TLS_CERT_ALTNAME_INVALID, ...)
-//   bad status        any failure that carries a reply (ERR_BAD_REQUEST 4xx, ERR_BAD_RESPONSE 5xx)
-//   cancelled         ERR_CANCELED
-//   connection error  no connection came about: ECONNREFUSED, ENOTFOUND, EAI_AGAIN, EHOSTUNREACH,
-//                     ENETUNREACH, ... and ERR_NETWORK (the browser's only word for it)
-//   other             socket cause (ECONNRESET, EPIPE, ...), HTTP protocol cause (HPE_*, too many
-//                     redirects), or anything else (ERR_INVALID_URL, ERR_BAD_OPTION, ...)
-// A browser reports certificate, socket and protocol failures alike as ERR_NETWORK, so there they
-// all read as a connection error.
-const TIMEOUT_CODES = new Set(['ETIMEDOUT', 'ECONNABORTED']);
-const CONNECTION_CODES = new Set([
-  'ERR_NETWORK',
+const SOCKET_CODES = new Set([
+  'ECONNRESET',
+  'EPIPE',
+  'ENOTCONN',
+  'ESHUTDOWN',
+  'ERR_SOCKET_CLOSED',
   'ECONNREFUSED',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EAI_FAIL',
-  'EHOSTUNREACH',
-  'EHOSTDOWN',
-  'ENETUNREACH',
-  'ENETDOWN',
-  'EADDRNOTAVAIL',
 ]);
-const SOCKET_CODES = new Set(['ECONNRESET', 'EPIPE', 'ENOTCONN', 'ESHUTDOWN', 'ERR_SOCKET_CLOSED']);
-const CERT_CODE = /CERT|^INVALID_CA$|^HOSTNAME_MISMATCH$/;
-const PROTOCOL_CODE = /^HPE_|^ERR_FR_TOO_MANY_REDIRECTS$|^ERR_HTTP_|^ERR_INVALID_HTTP_/;
+const PROTOCOL_CODE = /^HPE_|^ERR_HTTP_|^ERR_INVALID_HTTP_/;
 
-/** The code of a failure, looking through axios's wrapper and Node's AggregateError. */
-function failureCodes(e: unknown): string[] {
-  const codes: string[] = [];
-  const seen = new Set<unknown>();
-  const visit = (x: unknown, depth: number) => {
-    if (!x || typeof x !== 'object' || seen.has(x) || depth > 3) return;
-    seen.add(x);
-    const o = x as { code?: unknown; cause?: unknown; errors?: unknown };
-    if (typeof o.code === 'string') codes.push(o.code);
-    visit(o.cause, depth + 1);
-    if (Array.isArray(o.errors)) for (const inner of o.errors) visit(inner, depth + 1);
-  };
-  visit(e, 0);
-  return codes;
-}
-
-/** Maps a failure to what the operation raises; always returns something to throw. */
+/**
+ * Maps a failure to what the operation raises; always returns something to throw. Transport
+ * failures come classified by the HTTP client (a browser reports certificate, socket and protocol
+ * failures alike as a failed fetch, so there they all read as a connection error); a failure that
+ * carries a reply (a bad status, 401 included) is passed on unchanged.
+ */
 export function mapApiFailure(e: unknown): unknown {
-  if (isAxiosError(e)) {
-    const codes = failureCodes(e);
-    const own = e.code ?? '';
-    if (TIMEOUT_CODES.has(own)) return new NetworkException(Texts.timeout);
-    if (codes.some((c) => CERT_CODE.test(c))) return new NetworkException(Texts.badCertificate);
-    if (e.response) return e;
-    if (isCancel(e) || own === 'ERR_CANCELED') return new NetworkException(Texts.cancelled);
-    if (codes.some((c) => CONNECTION_CODES.has(c))) return new NetworkException(Texts.connectionError);
-    if (codes.some((c) => SOCKET_CODES.has(c))) return new NetworkException(Texts.socket);
-    if (codes.some((c) => PROTOCOL_CODE.test(c))) return new NetworkException(Texts.protocol);
-    return new NetworkException(Texts.other);
+  if (e instanceof HttpFailure) {
+    switch (e.kind) {
+      case 'timeout':
+        return new NetworkException(Texts.timeout);
+      case 'badCertificate':
+        return new NetworkException(Texts.badCertificate);
+      case 'badStatus':
+        return e;
+      case 'cancelled':
+        return new NetworkException(Texts.cancelled);
+      case 'connectionError':
+        return new NetworkException(Texts.connectionError);
+      case 'socket':
+        return new NetworkException(Texts.socket);
+      case 'protocol':
+        return new NetworkException(Texts.protocol);
+      default:
+        return new NetworkException(Texts.other);
+    }
   }
   // Not a transport failure: a socket or HTTP-parser failure raised on its own, else unchanged
   // (the envelope's exceptions, a type failure, a converter's failure).
   const codes = failureCodes(e);
-  if (codes.some((c) => SOCKET_CODES.has(c) || CONNECTION_CODES.has(c))) {
-    return new NetworkException(Texts.connectionError);
-  }
+  if (codes.some((c) => SOCKET_CODES.has(c))) return new NetworkException(Texts.connectionError);
   if (codes.some((c) => PROTOCOL_CODE.test(c))) return new NetworkException(Texts.protocol);
   return e;
 }
@@ -133,39 +108,16 @@ export class ApiService {
     ApiService._instance?._applyConfig();
   }
 
-  private readonly _dio: AxiosInstance;
+  private readonly _http = new HttpClient(AppConfig.apiBaseUrl, DEFAULT_TIMEOUT_MS);
 
   private constructor() {
-    this._dio = axios.create({
-      responseType: 'json',
-      // Bodies are sent as the JSON text made here, untouched by axios.
-      transformRequest: [(data) => data],
-      // Lists in query parameters repeat the key: ids=1&ids=2.
-      paramsSerializer: { indexes: null },
-      transitional: { clarifyTimeoutError: true },
-      validateStatus: (s) => s >= 200 && s < 300,
-    });
     this._applyConfig();
-    this._dio.interceptors.request.use(async (config) => {
-      const headers = await ApiConfig.getDefaultHeaders();
-      for (const [name, value] of Object.entries(headers)) config.headers.set(name, value);
-      const token = StorageService.getToken();
-      if (token !== '') config.headers.set('Tq-Token', token);
-      return config;
-    });
-    this._dio.interceptors.response.use(
-      (response) => response,
-      async (error: unknown) => {
-        if (isAxiosError(error) && error.response?.status === 401) await this._onUnauthorized();
-        throw error;
-      },
-    );
   }
 
   private _applyConfig() {
     const t = ApiService._testConfig;
-    this._dio.defaults.baseURL = t.baseUrl ?? AppConfig.apiBaseUrl;
-    this._dio.defaults.timeout = t.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this._http.baseUrl = t.baseUrl ?? AppConfig.apiBaseUrl;
+    this._http.timeoutMs = t.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   }
 
   /**
@@ -197,15 +149,26 @@ export class ApiService {
       .catch((e: unknown) => log.warning(`统计退出登录失败: ${e}`));
   }
 
-  /** Sends one request and returns the envelope's "d"; failures are raised unmapped. */
+  /**
+   * Sends one request with the app headers and, when signed in, the token; returns the envelope's
+   * "d". A 401 ends the sign-in before the failure goes on. Failures are raised unmapped.
+   */
   private async _send(method: 'GET' | 'POST', path: string, query?: Record<string, unknown>, data?: unknown) {
-    const response = await this._dio.request({
-      method,
-      url: path,
-      params: query,
-      data: method === 'POST' ? JSON.stringify(data ?? null) : undefined,
-    });
-    return unwrap(response.data);
+    const headers = await ApiConfig.getDefaultHeaders();
+    const token = StorageService.getToken();
+    if (token !== '') headers['Tq-Token'] = token;
+    try {
+      const response = await this._http.request(path, {
+        method,
+        query,
+        headers,
+        body: method === 'POST' ? JSON.stringify(data ?? null) : undefined,
+      });
+      return unwrap(response.data);
+    } catch (e) {
+      if (e instanceof HttpFailure && e.response?.status === 401) await this._onUnauthorized();
+      throw e;
+    }
   }
 
   private async _run<T>(name: string | null, work: () => Promise<T>): Promise<T> {

@@ -1,10 +1,10 @@
 // The slider-puzzle endpoints. They sit on the API server but speak plain JSON: this client sends no
 // app headers and no token, reads no reply envelope and has no 401 handling, so it owns its own
 // HTTP client instead of going through ApiService.
-import axios, { type AxiosInstance } from 'axios';
 import { AppConfig } from '../config/env';
 import { SmsCaptcha, type SmsCaptchaCheckParams, SmsCaptchaCheckResult } from '../models/captcha';
 import { asObject } from '../models/json';
+import { HttpClient } from '../service/http_client';
 
 /** Reads a reply body as a JSON object; anything else fails. */
 function jsonObjectBody(body: unknown): Record<string, unknown> {
@@ -25,24 +25,24 @@ export class CaptchaApi {
     return new CaptchaApi();
   }
 
-  private readonly _http: AxiosInstance;
+  // A browser has no separate connect time-out; 30 s bounds the whole exchange.
+  private readonly _http = new HttpClient(AppConfig.apiBaseUrl, 30_000);
 
-  private constructor() {
-    this._http = axios.create({
-      baseURL: AppConfig.apiBaseUrl,
-      // A browser has no separate connect time-out; 30 s bounds the whole exchange.
-      timeout: 30_000,
+  private constructor() {}
+
+  private post(path: string, body: string) {
+    // The body is parsed here, strictly, from the text of the reply.
+    return this._http.request<string>(path, {
+      method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      // The body is parsed here, strictly: axios' lenient parsing would hand over a text instead.
+      body,
       responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      validateStatus: (s) => s >= 200 && s < 300,
     });
   }
 
   /** Loads a new challenge. Every failure (transport, status, body, record) is raised. */
   async getSmsCaptcha(): Promise<SmsCaptcha> {
-    const res = await this._http.post('/v1/imgCaptcha/load', '{}');
+    const res = await this.post('/v1/imgCaptcha/load', '{}');
     return SmsCaptcha.fromJson(jsonObjectBody(res.data));
   }
 
@@ -51,7 +51,7 @@ export class CaptchaApi {
    * carries the status and its text. Other failures are raised.
    */
   async checkSmsCaptcha(params: SmsCaptchaCheckParams): Promise<SmsCaptchaCheckResult> {
-    const res = await this._http.post('/v1/imgCaptcha/check', JSON.stringify(params.toJson()));
+    const res = await this.post('/v1/imgCaptcha/check', JSON.stringify(params.toJson()));
     if (res.status !== 200) {
       return new SmsCaptchaCheckResult(res.status, res.statusText, null, false);
     }
