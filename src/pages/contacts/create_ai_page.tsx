@@ -1,0 +1,6 @@
+import { ComingSoonPage } from './coming_soon_page';
+
+/** Creating a character of one's own. */
+export function CreateAiPage() {
+  return <ComingSoonPage title="创建角色" />;
+}

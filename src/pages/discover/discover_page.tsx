@@ -1,0 +1,6 @@
+import { ComingSoonPage } from '../contacts/coming_soon_page';
+
+/** Suggested characters to discover. */
+export function DiscoverPage() {
+  return <ComingSoonPage title="发现" />;
+}
