@@ -1,0 +1,204 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Profiler } from 'react';
+import type { FromJson, JsonObject } from '../../models/json';
+import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
+import { installFakePlatform } from '../../platform';
+import { AppThemeMode, StorageService } from '../../service/storage_service';
+import { UnreadService } from '../../services/unread_service';
+import { AppThemeProvider } from '../../theme/theme_context';
+import { setClockForTest } from '../../utils/clock';
+import { ChatPage, unreadBadgeText } from './chat_page';
+
+const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), postList: vi.fn() }));
+vi.mock('../../service/api_service', () => ({ ApiService: { instance: api } }));
+// The screens opened from here are drawn as stand-ins.
+vi.mock('./detail/chat_detail_page', () => ({
+  ChatDetailPage: ({ aiId }: { aiId: string }) => <div data-testid="chat-detail">{aiId}</div>,
+}));
+vi.mock('./system_notify/system_notify_page', () => ({
+  SystemNotifyPage: ({ conversationId }: { conversationId: string }) => (
+    <div data-testid="system-notify">{conversationId}</div>
+  ),
+}));
+
+let rows: JsonObject[];
+let commits: number;
+
+const row = (id: string, extra: JsonObject = {}): JsonObject => ({
+  id,
+  chatName: `角色${id}`,
+  chatAvatar: null,
+  lastMsg: `最后一条${id}`,
+  lastMsgTime: '2024-05-01 09:30:00',
+  unreadNum: 0,
+  topFlag: false,
+  contactFlag: true,
+  ...extra,
+});
+
+// jsdom lays nothing out: the list's scroll area reports a phone-sized box.
+const box = { clientWidth: 390, clientHeight: 700 };
+const saved: Record<string, PropertyDescriptor | undefined> = {};
+beforeAll(() => {
+  for (const [k, v] of Object.entries(box)) {
+    saved[k] = Object.getOwnPropertyDescriptor(Element.prototype, k);
+    Object.defineProperty(Element.prototype, k, { configurable: true, get: () => v });
+  }
+});
+afterAll(() => {
+  for (const k of Object.keys(box)) Object.defineProperty(Element.prototype, k, saved[k]!);
+});
+
+beforeEach(() => {
+  installFakePlatform();
+  StorageService.resetForTest();
+  setClockForTest(() => new Date(2024, 4, 1, 12, 0));
+  vi.spyOn(UnreadService.instance, 'refreshAll').mockResolvedValue(undefined);
+  rows = [];
+  commits = 0;
+  api.postList
+    .mockReset()
+    .mockImplementation(async (_p: string, _d: unknown, fromJson: FromJson<unknown>) =>
+      rows.map((j) => fromJson(j)),
+    );
+  api.post.mockReset().mockResolvedValue(null);
+  api.get.mockReset().mockResolvedValue(null);
+});
+afterEach(() => {
+  setClockForTest(null);
+  vi.restoreAllMocks();
+});
+
+async function show(mode = AppThemeMode.light) {
+  render(
+    <AppThemeProvider mode={mode}>
+      <Profiler id="chat" onRender={() => commits++}>
+        <Navigator
+          initialRoute={() => new PageRoute(() => <ChatPage />)}
+          onGenerateRoute={() => null}
+          attachHistory={false}
+        />
+      </Profiler>
+    </AppThemeProvider>,
+  );
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+const rowEl = (id: string) =>
+  document.querySelector(`[data-testid="conversation-row"][data-id="${id}"]`) as HTMLElement;
+const face = (id: string) => rowEl(id).querySelector('.chat-row-face') as HTMLElement;
+
+describe('ChatPage', () => {
+  it('draws the rows: badge, pin mark, "未添加", time label and the avatar or its stand-in', async () => {
+    rows = [
+      row('none'),
+      row('one', { unreadNum: 1, lastMsgTime: '2024-04-30 22:00:00' }),
+      row('many', { unreadNum: 100, contactFlag: false, chatAvatar: 'https://x/a.png' }),
+      row('pin', { unreadNum: 99, topFlag: true, lastMsgTime: '2024-01-05 08:00:00' }),
+    ];
+    await show();
+    expect(screen.getByRole('heading', { name: '聊天' })).toBeInTheDocument();
+    const order = [...document.querySelectorAll('[data-testid="conversation-row"]')].map((e) =>
+      e.getAttribute('data-id'),
+    );
+    expect(order).toEqual(['pin', 'none', 'many', 'one']);
+
+    const badge = (id: string) => within(rowEl(id)).queryByTestId('unread-badge')?.textContent ?? null;
+    expect([badge('none'), badge('one'), badge('pin'), badge('many')]).toEqual([null, '1', '99', '99+']);
+    expect(within(rowEl('pin')).getByTestId('pinned-mark')).toBeInTheDocument();
+    expect(within(rowEl('none')).queryByTestId('pinned-mark')).toBeNull();
+    expect(within(rowEl('many')).getByText('未添加')).toBeInTheDocument();
+    expect(within(rowEl('none')).queryByText('未添加')).toBeNull();
+    expect(within(rowEl('none')).getByText('09:30')).toBeInTheDocument();
+    expect(within(rowEl('one')).getByText('昨天')).toBeInTheDocument();
+    expect(within(rowEl('pin')).getByText('1/5')).toBeInTheDocument();
+
+    // no avatar: the person icon; a picture: a spinner until it loads, the icon when it fails
+    expect(within(rowEl('none')).getByTestId('avatar-fallback')).toBeInTheDocument();
+    const img = rowEl('many').querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('https://x/a.png');
+    expect(within(rowEl('many')).getByRole('progressbar')).toBeInTheDocument();
+    fireEvent.error(img);
+    expect(rowEl('many').querySelector('img')).toBeNull();
+    expect(within(rowEl('many')).getByTestId('avatar-fallback')).toBeInTheDocument();
+  });
+
+  it('shows the empty state when the list is empty', async () => {
+    await show(AppThemeMode.dark);
+    expect(screen.getByText('还没有聊天记录')).toBeInTheDocument();
+    expect(screen.getByText('去好友页面找位好友聊聊吧')).toBeInTheDocument();
+    expect(screen.queryByTestId('refresh-indicator')).toBeNull();
+  });
+
+  it('mounts only the rows on screen of a 2,000-row list', async () => {
+    rows = Array.from({ length: 2000 }, (_, i) => row(`r${i}`));
+    await show();
+    const mounted = document.querySelectorAll('[data-testid="conversation-row"]').length;
+    expect(mounted).toBeGreaterThan(5);
+    expect(mounted).toBeLessThan(30);
+    const inner = document.querySelector('.chat-list-inner') as HTMLElement;
+    expect(inner.style.height).toBe(`${2000 * 74.5}px`);
+  });
+
+  it('slides a row with a drag without redrawing anything, and a tap then only closes it', async () => {
+    rows = [row('a'), row('b')];
+    await show();
+    const before = commits;
+    const el = rowEl('a');
+    fireEvent.pointerDown(el, { pointerId: 1, clientX: 300, clientY: 40, pointerType: 'touch' });
+    fireEvent.pointerMove(el, { pointerId: 1, clientX: 290, clientY: 41, pointerType: 'touch' });
+    fireEvent.pointerMove(el, { pointerId: 1, clientX: 260, clientY: 41, pointerType: 'touch' });
+    expect(face('a').style.transform).toMatch(/^translate3d\(-\d+(\.\d+)?px, 0(px)?, 0(px)?\)$/);
+    expect(face('b').style.transform).toBe('');
+    expect(commits).toBe(before);
+
+    // a mostly vertical move is the list's scroll, not a slide
+    fireEvent.pointerDown(rowEl('b'), { pointerId: 2, clientX: 300, clientY: 100, pointerType: 'touch' });
+    fireEvent.pointerMove(rowEl('b'), { pointerId: 2, clientX: 295, clientY: 140, pointerType: 'touch' });
+    expect(face('b').style.transform).toBe('');
+
+    fireEvent.click(face('a'));
+    expect(navigatorKey.currentState!.routes).toHaveLength(1);
+  });
+
+  it('a tap on a closed row opens the chat, or the notices for "SYS_NOTIFY"', async () => {
+    rows = [row('ai_1'), row('sys', { chatMode: 'SYS_NOTIFY', lastMsgTime: '2024-05-01 08:00:00' })];
+    await show();
+    fireEvent.click(face('ai_1'));
+    expect(await screen.findByTestId('chat-detail')).toHaveTextContent('ai_1');
+    act(() => {
+      navigatorKey.currentState!.pop();
+    });
+    fireEvent.click(face('sys'));
+    expect(await screen.findByTestId('system-notify')).toHaveTextContent('sys');
+  });
+
+  it('the "+" button opens the menu with its two rows; the mini-program button its screen', async () => {
+    await show();
+    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    const menu = await screen.findByRole('menu');
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((b) => b.textContent),
+    ).toEqual(['发现', '创建角色']);
+    act(() => {
+      navigatorKey.currentState!.maybePop();
+    });
+    expect(screen.queryByRole('menu')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '小程序' }));
+    expect(await screen.findByText('暂无小程序')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(screen.queryByText('暂无小程序')).toBeNull();
+  });
+
+  it.each([
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+  ])('the badge of %d reads %s', (n, text) => {
+    expect(unreadBadgeText(n)).toBe(text);
+  });
+});

@@ -1,0 +1,359 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, type PointerEvent, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ChatConversation } from '../../models/chat/chat_conversation';
+import { navigatorKey, PageRoute, useNavigator } from '../../navigation/navigator';
+import { registerTestHook } from '../../test_hooks';
+import { clock } from '../../utils/clock';
+import type { ValueNotifier } from '../../utils/observable';
+import { useScreenState } from '../../utils/screen_state';
+import { AppBar } from '../../widgets/app_bar';
+import { AddIcon, VisibilityOffIcon } from '../../widgets/icons';
+import { Spinner } from '../../widgets/spinner';
+import { AppsIcon, ChatBubbleOutlineIcon, PersonIcon, PushPinIcon, PushPinOutlinedIcon } from './chat_icons';
+import { ChatPageState } from './chat_page_state';
+import { formatConversationTime } from './conversation_order';
+import { PullToRefresh } from './pull_to_refresh';
+import { releaseVelocity } from './slide';
+import { SwipeableConversationItemState } from './swipeable_item_state';
+import './chat_page.css';
+
+/** The height of one row: 50 of avatar, 12 above and below, and the 0.5 bottom border. */
+export const CONVERSATION_ROW_HEIGHT = 74.5;
+/** Movement before a press on a row counts as a drag (or as a vertical scroll). */
+const DRAG_SLOP = 8;
+
+/** The e2e build can draw the whole list without virtualisation ("?novirt=1"), for the benchmark. */
+const drawAllRows = (): boolean =>
+  __TEST_HOOKS__ && typeof location !== 'undefined' && new URLSearchParams(location.search).has('novirt');
+
+/** The unread badge's text: the number up to 99, "99+" above. */
+export function unreadBadgeText(n: number): string {
+  return n > 99 ? '99+' : String(n);
+}
+
+/** Marks the avatar's picture as drawn; kept out of React so that rows scrolling in render once. */
+function markLoaded(img: HTMLImageElement | null) {
+  if (img?.complete && img.naturalWidth > 0) img.parentElement?.setAttribute('data-loaded', '');
+}
+
+/** A round avatar: the picture, a small spinner while it loads, the person icon without one. */
+function ConversationAvatar({ url }: { url: string | null }) {
+  const [failed, setFailed] = useState(!url);
+  return (
+    <span className="chat-avatar">
+      {url && !failed ? (
+        <>
+          <img
+            ref={markLoaded}
+            className="chat-avatar-img"
+            src={url}
+            alt=""
+            decoding="async"
+            draggable={false}
+            onLoad={(e) => markLoaded(e.currentTarget)}
+            onError={() => setFailed(true)}
+          />
+          <span className="chat-avatar-loading">
+            <Spinner size={16} strokeWidth={2} centered={false} label="头像加载中" />
+          </span>
+        </>
+      ) : (
+        <span className="chat-avatar-fallback" data-testid="avatar-fallback">
+          <PersonIcon size={30} color="var(--text-secondary)" />
+        </span>
+      )}
+    </span>
+  );
+}
+
+interface RowProps {
+  conversation: ChatConversation;
+  expandedConversationId: ValueNotifier<string | null>;
+  onToggleTop: (c: ChatConversation) => void;
+  onHide: (c: ChatConversation) => void;
+  onOpen: (c: ChatConversation, rowShown: () => boolean) => void;
+}
+
+interface DragTrack {
+  pointerId: number;
+  x0: number;
+  y0: number;
+  lastX: number;
+  active: boolean;
+  samples: { x: number; t: number }[];
+}
+
+/**
+ * One conversation: its face slides left over the pin and hide buttons. The slide drives the face's
+ * transform directly, so sliding redraws nothing else.
+ */
+export const _SwipeableConversationItem = memo(function _SwipeableConversationItem({
+  conversation: c,
+  expandedConversationId,
+  onToggleTop,
+  onHide,
+  onOpen,
+}: RowProps) {
+  const [slide] = useState(() => new SwipeableConversationItemState(c.id, expandedConversationId));
+  const faceRef = useRef<HTMLButtonElement | null>(null);
+  const shownRef = useRef(false);
+  const dragRef = useRef<DragTrack | null>(null);
+  const suppressClick = useRef(false);
+
+  useLayoutEffect(() => {
+    shownRef.current = true;
+    slide.attach();
+    const paint = () => {
+      const face = faceRef.current;
+      if (face) {
+        const x = slide._slideAnimation;
+        face.style.transform = x > 0 ? `translate3d(${-x}px, 0, 0)` : '';
+      }
+    };
+    paint();
+    const remove = slide._animationController.addListener(paint);
+    return () => {
+      shownRef.current = false;
+      remove();
+      slide.detach();
+    };
+  }, [slide]);
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    suppressClick.current = false;
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    dragRef.current = {
+      pointerId: e.pointerId,
+      x0: e.clientX,
+      y0: e.clientY,
+      lastX: e.clientX,
+      active: false,
+      samples: [{ x: e.clientX, t: e.timeStamp }],
+    };
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = dragRef.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    if (!d.active) {
+      const dx = e.clientX - d.x0;
+      const dy = e.clientY - d.y0;
+      if (Math.abs(dx) < DRAG_SLOP && Math.abs(dy) < DRAG_SLOP) return;
+      // Vertical movement belongs to the list's scroll.
+      if (Math.abs(dy) >= Math.abs(dx)) {
+        dragRef.current = null;
+        return;
+      }
+      d.active = true;
+      d.lastX = e.clientX;
+      d.samples = [{ x: e.clientX, t: e.timeStamp }];
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      slide._handleDragStart();
+      return;
+    }
+    const dx = e.clientX - d.lastX;
+    d.lastX = e.clientX;
+    d.samples.push({ x: e.clientX, t: e.timeStamp });
+    if (d.samples.length > 20) d.samples.shift();
+    slide._handleDragUpdate(dx);
+  };
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    const d = dragRef.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    dragRef.current = null;
+    if (!d.active) return;
+    suppressClick.current = true;
+    d.samples.push({ x: e.clientX, t: e.timeStamp });
+    slide._handleDragEnd(releaseVelocity(d.samples, e.timeStamp));
+  };
+  const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {
+    const d = dragRef.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    dragRef.current = null;
+    if (d.active) slide._handleDragCancel();
+  };
+
+  const tap = () => {
+    if (suppressClick.current) {
+      suppressClick.current = false;
+      return;
+    }
+    if (slide._closeOnTap()) return;
+    onOpen(c, () => shownRef.current);
+  };
+  const unread = c.unreadNum > 0;
+  return (
+    <div
+      className="chat-row"
+      data-testid="conversation-row"
+      data-id={c.id}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+    >
+      <div className="chat-row-actions">
+        <button
+          type="button"
+          className="chat-row-action chat-row-pin"
+          onClick={() => {
+            onToggleTop(c);
+            slide._animateToZero();
+          }}
+        >
+          {c.topFlag ? <PushPinOutlinedIcon size={24} /> : <PushPinIcon size={24} />}
+          <span>{c.topFlag ? '取消置顶' : '置顶'}</span>
+        </button>
+        <button
+          type="button"
+          className="chat-row-action chat-row-hide"
+          onClick={() => {
+            onHide(c);
+            slide._animateToZero();
+          }}
+        >
+          <VisibilityOffIcon size={24} />
+          <span>隐藏</span>
+        </button>
+      </div>
+      <button ref={faceRef} type="button" className="chat-row-face" onClick={tap}>
+        <span className="chat-row-avatar">
+          <ConversationAvatar key={c.chatAvatar ?? ''} url={c.chatAvatar} />
+          {unread ? (
+            <span className="chat-row-badge" data-testid="unread-badge">
+              {unreadBadgeText(c.unreadNum)}
+            </span>
+          ) : null}
+        </span>
+        <span className="chat-row-text">
+          <span className="chat-row-line1">
+            {c.topFlag ? (
+              <span className="chat-row-pinned" data-testid="pinned-mark">
+                <PushPinIcon size={12} color="#FB8C00" />
+              </span>
+            ) : null}
+            <span className="chat-row-name">{c.chatName}</span>
+            {c.contactFlag ? null : <span className="chat-row-tag">未添加</span>}
+            <span className="chat-row-time">{formatConversationTime(c.lastMsgTime, clock.now())}</span>
+          </span>
+          <span className="chat-row-last">{c.lastMsg}</span>
+        </span>
+      </button>
+    </div>
+  );
+});
+
+/** Keys for the rows: the id, made unique should the server send an id twice. */
+function rowKeys(rows: readonly ChatConversation[]): string[] {
+  const seen = new Map<string, number>();
+  return rows.map((r) => {
+    const n = seen.get(r.id) ?? 0;
+    seen.set(r.id, n + 1);
+    return n === 0 ? r.id : `${r.id}#${n}`;
+  });
+}
+
+function ConversationList({ state }: { state: ChatPageState }) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const rows = state._conversations;
+  const keys = useMemo(() => rowKeys(rows), [rows]);
+  const [all] = useState(drawAllRows);
+  const virtualizer = useVirtualizer({
+    count: all ? 0 : rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => CONVERSATION_ROW_HEIGHT,
+    getItemKey: (i) => keys[i] ?? i,
+    overscan: 6,
+    // Rows scrolling in are drawn with the next frame rather than inside the scroll event.
+    useFlushSync: false,
+    initialRect: { width: 390, height: 700 },
+  });
+  const onToggleTop = useCallback(
+    (c: ChatConversation) => void state._toggleTopConversation(c.id, c.topFlag),
+    [state],
+  );
+  const onHide = useCallback((c: ChatConversation) => void state._hideConversation(c.id), [state]);
+  const onOpen = useCallback(
+    (c: ChatConversation, rowShown: () => boolean) => state._openConversation(c, rowShown),
+    [state],
+  );
+  const row = (c: ChatConversation) => (
+    <_SwipeableConversationItem
+      conversation={c}
+      expandedConversationId={state.expandedConversationId}
+      onToggleTop={onToggleTop}
+      onHide={onHide}
+      onOpen={onOpen}
+    />
+  );
+  return (
+    <PullToRefresh onRefresh={() => state._loadConversations()} scrollRef={scrollRef} className="chat-list">
+      {all ? (
+        <ul className="chat-list-all">
+          {rows.map((c, i) => (
+            <li key={keys[i]}>{row(c)}</li>
+          ))}
+        </ul>
+      ) : (
+        <ul className="chat-list-inner" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((v) => (
+            <li key={v.key} className="chat-list-item" style={{ transform: `translateY(${v.start}px)` }}>
+              {row(rows[v.index])}
+            </li>
+          ))}
+        </ul>
+      )}
+    </PullToRefresh>
+  );
+}
+
+function EmptyState() {
+  return (
+    <div className="chat-empty">
+      <ChatBubbleOutlineIcon size={80} color="var(--text-secondary)" />
+      <div className="chat-empty-title">还没有聊天记录</div>
+      <div className="chat-empty-hint">去好友页面找位好友聊聊吧</div>
+    </div>
+  );
+}
+
+/** The chat tab "聊天": the conversation list. */
+export function ChatPage() {
+  const nav = useNavigator();
+  const state = useScreenState(() => new ChatPageState(nav));
+  const showList = state._conversations.length > 0 || state._isLoading;
+  return (
+    <div className="chat-page">
+      <AppBar
+        className="chat-app-bar"
+        title="聊天"
+        showBack={false}
+        actions={
+          <>
+            <button
+              type="button"
+              className="app-bar-button"
+              aria-label="小程序"
+              onClick={() => state._openMiniProgram()}
+            >
+              <AppsIcon size={24} />
+            </button>
+            <button
+              type="button"
+              className="app-bar-button"
+              aria-label="更多"
+              ref={(el) => {
+                state._plusButtonKey.current = el;
+              }}
+              onClick={() => state._showPlusMenu()}
+            >
+              <AddIcon size={24} />
+            </button>
+          </>
+        }
+      />
+      <div className="chat-body">{showList ? <ConversationList state={state} /> : <EmptyState />}</div>
+    </div>
+  );
+}
+
+registerTestHook('openChatList', () => navigatorKey.currentState?.push(new PageRoute(() => <ChatPage />)));

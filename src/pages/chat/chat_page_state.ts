@@ -1,0 +1,199 @@
+import { createElement } from 'react';
+import { ChatConversation } from '../../models/chat/chat_conversation';
+import { DialogRoute, type NavigatorState, PageRoute } from '../../navigation/navigator';
+import { Platform } from '../../platform/index';
+import { CrashReporter } from '../../platform/vendors';
+import { ApiService } from '../../service/api_service';
+import { StorageService } from '../../service/storage_service';
+import { UnreadService } from '../../services/unread_service';
+import { errorText } from '../../utils/error_text';
+import { Logger } from '../../utils/logger';
+import { ValueNotifier } from '../../utils/observable';
+import { ScreenState } from '../../utils/screen_state';
+import { SnackBar } from '../../widgets/snack_bar';
+import { CreateAiPage } from '../contacts/create_ai_page';
+import { DiscoverPage } from '../discover/discover_page';
+import { MiniProgramPage } from '../mini_program/mini_program_page';
+import { sortConversations } from './conversation_order';
+import { ChatDetailPage } from './detail/chat_detail_page';
+import { _PlusMenu } from './plus_menu';
+import { type ButtonRect, plusMenuPlacement } from './plus_menu_placement';
+import { SystemNotifyPage } from './system_notify/system_notify_page';
+
+const log = new Logger('ChatPage');
+
+/** How long the confirmation of a finished pin or hide stays. */
+export const CONFIRM_SNACK_MS = 300;
+
+/**
+ * The conversation list: loads the user's conversations (pinned first, then the newest), pins,
+ * unpins and hides them, opens a conversation and the "+" menu.
+ */
+export class ChatPageState extends ScreenState {
+  _conversations: ChatConversation[] = [];
+  _isLoading = false;
+  /** The "+" button of the app bar, measured to place the menu. */
+  readonly _plusButtonKey: { current: HTMLElement | null } = { current: null };
+  _plusMenuOverlay: DialogRoute | null = null;
+  /** The id of the one row whose buttons are open. */
+  readonly expandedConversationId = new ValueNotifier<string | null>(null);
+  private removeLifecycle: (() => void) | null = null;
+
+  constructor(readonly nav: NavigatorState | null) {
+    super();
+  }
+
+  protected override initState(): void {
+    void this._loadConversations();
+    this.removeLifecycle = Platform.lifecycle.onResume(() => void this._loadConversations());
+  }
+
+  protected override dispose(): void {
+    this.removeLifecycle?.();
+    this.removeLifecycle = null;
+    this._hidePlusMenu();
+    this.expandedConversationId.value = null;
+  }
+
+  // ---- the list ----
+
+  async _loadConversations(): Promise<void> {
+    if (this._isLoading) return;
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    try {
+      const rows = await ApiService.instance.postList(
+        '/v2/chat/getChatSessionList',
+        {},
+        ChatConversation.fromJson,
+      );
+      void UnreadService.instance.refreshAll();
+      if (this.mounted) {
+        this.setState(() => {
+          this._conversations = sortConversations([...rows]);
+        });
+      }
+    } catch (e) {
+      log.warning(`加载聊天列表失败: ${e}`);
+      void Promise.resolve(
+        CrashReporter.uploadException({
+          message: errorText(e),
+          detail: e instanceof Error ? (e.stack ?? '') : '',
+          data: { uid: StorageService.getUid() },
+        }),
+      ).catch(() => {});
+      if (this.mounted) SnackBar.show(`加载聊天列表失败: ${errorText(e)}`);
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this._isLoading = false;
+        });
+      } else {
+        this._isLoading = false;
+      }
+    }
+  }
+
+  /** Pins the conversation when `topFlag` (its state as shown) is false, else unpins it. */
+  async _toggleTopConversation(id: string, topFlag: boolean): Promise<void> {
+    try {
+      await ApiService.instance.post('/v1/chat/top', { data: { id, topFlag: !topFlag } });
+      if (!this.mounted) return;
+      this.setState(() => {
+        const i = this._conversations.findIndex((c) => c.id === id);
+        if (i < 0) return;
+        const next = [...this._conversations];
+        next[i] = next[i].copyWith({ topFlag: !topFlag });
+        this._conversations = sortConversations(next);
+      });
+      SnackBar.show(topFlag ? '已取消置顶' : '已置顶', { durationMs: CONFIRM_SNACK_MS });
+    } catch (e) {
+      if (this.mounted) SnackBar.show(`${topFlag ? '取消置顶' : '置顶'}失败: ${errorText(e)}`);
+    }
+  }
+
+  async _hideConversation(id: string): Promise<void> {
+    try {
+      await ApiService.instance.get('/v1/chat/hidden', { query: { id } });
+      void UnreadService.instance.refreshAll();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._conversations = this._conversations.filter((c) => c.id !== id);
+      });
+      SnackBar.show('会话已隐藏', { durationMs: CONFIRM_SNACK_MS });
+    } catch (e) {
+      if (this.mounted) SnackBar.show(`隐藏会话失败: ${errorText(e)}`);
+    }
+  }
+
+  // ---- screens opened from here ----
+
+  /**
+   * Opens the notice screen for the notice conversation, else the chat with the character. When
+   * that screen closes and the row is still on screen (`rowShown`), the list loads again.
+   */
+  _openConversation(c: ChatConversation, rowShown: () => boolean = () => true): void {
+    const nav = this.nav;
+    if (!nav) return;
+    const route = c.isSystemNotify
+      ? new PageRoute(() =>
+          createElement(SystemNotifyPage, {
+            conversationId: c.id,
+            chatName: c.chatName,
+            chatAvatar: c.chatAvatar,
+          }),
+        )
+      : new PageRoute(() => createElement(ChatDetailPage, { aiId: c.id }));
+    void nav.push(route).then(() => {
+      if (this.mounted && rowShown()) void this._loadConversations();
+    });
+  }
+
+  _openMiniProgram(): void {
+    void this.nav?.push(new PageRoute(() => createElement(MiniProgramPage)));
+  }
+
+  // ---- the "+" menu ----
+
+  /** Shows the menu under the "+" button; a press while it is shown does nothing. */
+  _showPlusMenu(): void {
+    const nav = this.nav;
+    if (!nav || this._plusMenuOverlay) return;
+    const el = this._plusButtonKey.current;
+    const r = el?.getBoundingClientRect();
+    const rect: ButtonRect = r
+      ? { x: r.left, y: r.top, width: r.width, height: r.height }
+      : { x: 0, y: 0, width: 0, height: 0 };
+    const screenWidth = el?.ownerDocument.documentElement.clientWidth ?? 0;
+    const place = plusMenuPlacement(rect, screenWidth);
+    const route: DialogRoute = new DialogRoute(
+      () =>
+        createElement(_PlusMenu, {
+          right: place.right,
+          top: place.top,
+          onDiscover: () => {
+            this._hidePlusMenu();
+            void nav.push(new PageRoute(() => createElement(DiscoverPage)));
+          },
+          onCreateRole: () => {
+            this._hidePlusMenu();
+            void nav.push(new PageRoute(() => createElement(CreateAiPage)));
+          },
+        }),
+      { barrierDismissible: true, barrierColor: 'rgba(0, 0, 0, 0.2)', align: 'none' },
+    );
+    this._plusMenuOverlay = route;
+    // The barrier and the system back take the layer away too.
+    void route.popped.then(() => {
+      if (this._plusMenuOverlay === route) this._plusMenuOverlay = null;
+    });
+    void nav.push(route);
+  }
+
+  _hidePlusMenu(): void {
+    const route = this._plusMenuOverlay;
+    this._plusMenuOverlay = null;
+    if (route?.isActive) route.navigator?.removeRoute(route);
+  }
+}
