@@ -1,0 +1,25 @@
+// Browser-test hook: opens the notice screen over whatever screen is shown, as the conversation
+// list's notice row does.
+import { createElement } from 'react';
+import { navigatorKey, PageRoute } from '../../../navigation/navigator';
+import { registerTestHook } from '../../../test_hooks';
+import type { SystemNotifyPageProps } from './system_notify_page_state';
+
+registerTestHook('openSystemNotify', async (props: Partial<SystemNotifyPageProps> = {}) => {
+  const { SystemNotifyPage } = await import('./system_notify_page');
+  void navigatorKey.currentState?.push(
+    new PageRoute(() =>
+      createElement(SystemNotifyPage, {
+        conversationId: props.conversationId ?? 'sys_notify',
+        chatName: props.chatName ?? '系统通知',
+        chatAvatar: props.chatAvatar === undefined ? '/static/avatars/sys_notify.png' : props.chatAvatar,
+      }),
+    ),
+  );
+});
+
+// Opens the picture viewer directly, for the pager's scenario.
+registerTestHook('openImageViewer', async (urls: string[], index: number) => {
+  const { ImageViewer } = await import('../../../widgets/image_viewer/image_viewer');
+  void ImageViewer.show(urls, index);
+});
