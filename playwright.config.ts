@@ -1,5 +1,9 @@
 import { defineConfig } from '@playwright/test';
 
+// The local server writes its date-time texts in its own local time, as the service does for its
+// users in China; the browser runs in the same zone.
+process.env.TZ = 'Asia/Shanghai';
+
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',

@@ -21,7 +21,7 @@ export async function startLocalServer(staticDir) {
   const port = await freePort();
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: path.resolve(import.meta.dirname, '..'),
-    env: { ...process.env, PORT: String(port), TEST_MODE: '1', STATIC_DIR: staticDir },
+    env: { ...process.env, TZ: 'Asia/Shanghai', PORT: String(port), TEST_MODE: '1', STATIC_DIR: staticDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise((res, rej) => {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../app';
 import type { ServerContext } from '../context';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../db';
+import { captureLog, request, startTestServer } from '../test_support';
 
 // Tickets of passed slider checks: each one is good for one SMS request.
 const issuedTickets = new Set<string>();
@@ -18,11 +18,8 @@ let smsLog: string[];
 
 beforeEach(async () => {
   issuedTickets.clear();
-  smsLog = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    smsLog.push(String(line));
-  });
-  ({ app, ctx } = await buildServer({ testMode: true }));
+  smsLog = captureLog();
+  ({ app, ctx } = await startTestServer());
 });
 
 afterEach(async () => {
@@ -31,10 +28,10 @@ afterEach(async () => {
   await app.close();
 });
 
-async function post(url: string, payload: unknown, headers: Record<string, string> = {}) {
-  const r = await app.inject({ method: 'POST', url, payload: payload as object, headers });
-  expect(r.statusCode).toBe(200);
-  return r.json() as { c: number; m: string; d: Record<string, unknown> | null };
+async function post(url: string, payload: unknown) {
+  const r = await request<Record<string, unknown> | null>(app, 'POST', url, payload);
+  expect(r.status).toBe(200);
+  return r.body;
 }
 
 function ticket(): string {
@@ -59,7 +56,7 @@ describe('/v1/sms/send', () => {
 
   it('sends a random six-digit code outside test mode', async () => {
     await app.close();
-    ({ app, ctx } = await buildServer({ testMode: false }));
+    ({ app, ctx } = await startTestServer({ testMode: false }));
     await post('/v1/sms/send', { ticket: ticket(), phone: '13912345678' });
     const line = smsLog.find((l) => l.startsWith('[sms] 13912345678: '));
     expect(line).toMatch(/^\[sms\] 13912345678: \d{6}$/);

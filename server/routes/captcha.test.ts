@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
-import { buildServer } from '../app';
 import type { ServerContext } from '../context';
+import { startTestServer } from '../test_support';
 import {
   BG_HEIGHT,
   BG_WIDTH,
@@ -16,7 +16,7 @@ let app: FastifyInstance;
 let ctx: ServerContext;
 
 beforeEach(async () => {
-  ({ app, ctx } = await buildServer({ testMode: true }));
+  ({ app, ctx } = await startTestServer());
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -223,7 +223,7 @@ describe('test aid and reset', () => {
       (await app.inject({ method: 'GET', url: '/__test/captcha/last', remoteAddress: '10.0.0.5' }))
         .statusCode,
     ).toBe(403);
-    const { app: prod } = await buildServer({ testMode: false });
+    const { app: prod } = await startTestServer({ testMode: false });
     await prod.inject({ method: 'POST', url: '/v1/imgCaptcha/load', payload: {} });
     expect((await prod.inject({ method: 'GET', url: '/__test/captcha/last' })).statusCode).toBe(404);
     await prod.close();

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
 import type { ServerContext } from '../context';
-import { DEMO_PHONE } from '../db';
+import { request, signIn, startTestServer } from '../test_support';
 import { getChatUnread, noticesOf, setAiAuditUnread, setChatUnread } from './counters';
 
 let app: FastifyInstance;
@@ -11,23 +10,15 @@ let token: string;
 let uid: string;
 
 beforeEach(async () => {
-  ({ app, ctx } = await buildServer({ testMode: true }));
-  uid = ctx.db.userByPhone(DEMO_PHONE)!.uid;
-  token = ctx.db.issueToken(uid);
+  ({ app, ctx } = await startTestServer());
+  ({ uid, token } = signIn(ctx));
 });
 afterEach(async () => {
   await app.close();
 });
 
-async function call(method: 'GET' | 'POST', url: string, payload?: unknown, tok: string | null = token) {
-  const res = await app.inject({
-    method,
-    url,
-    headers: { 'content-type': 'application/json', ...(tok ? { 'tq-token': tok } : {}) },
-    payload: payload === undefined ? undefined : JSON.stringify(payload),
-  });
-  return { status: res.statusCode, body: res.json() as { c: number; m: string; d: unknown } };
-}
+const call = (method: 'GET' | 'POST', url: string, payload?: unknown, tok: string | null = token) =>
+  request(app, method, url, payload, { token: tok });
 
 const page = (pageNum: number, pageSize = 20) =>
   call('POST', '/v1/notifications/getPage', { pageSize, pageNum }).then(
@@ -144,8 +135,7 @@ describe('counter and notice paths', () => {
     setChatUnread(ctx, uid, 9);
     await call('POST', '/v1/notifications/markAllRead', {});
     await app.inject({ method: 'POST', url: '/__test/reset', remoteAddress: '127.0.0.1' });
-    const freshUid = ctx.db.userByPhone(DEMO_PHONE)!.uid;
-    const fresh = ctx.db.issueToken(freshUid);
+    const fresh = signIn(ctx).token;
     expect((await call('GET', '/v1/chat/getUnreadNum', undefined, fresh)).body.d).toEqual({ unreadNum: 0 });
     expect((await call('GET', '/v1/notifications/getUnreadCount', undefined, fresh)).body.d).toEqual({
       unreadCount: 3,

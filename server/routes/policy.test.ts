@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
+import { startTestServer } from '../test_support';
 
 let app: FastifyInstance;
 let staticDir: string;
@@ -12,7 +12,7 @@ beforeEach(async () => {
   // With a built client present, so that the pages are shown to win over its index.html fallback.
   staticDir = mkdtempSync(path.join(tmpdir(), 'xly-policy-'));
   writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
-  ({ app } = await buildServer({ testMode: true, staticDir }));
+  ({ app } = await startTestServer({ staticDir }));
 });
 afterEach(async () => {
   await app.close();
@@ -35,7 +35,7 @@ describe('GET /v1/version/privacyPolicy', () => {
   });
 
   it('takes the version given at start', async () => {
-    const other = await buildServer({ testMode: true, privacyPolicyVersion: '2.0' });
+    const other = await startTestServer({ privacyPolicyVersion: '2.0' });
     const r = await other.app.inject({ method: 'GET', url: '/v1/version/privacyPolicy' });
     expect(r.json().d.version).toBe('2.0');
     await other.app.close();

@@ -16,7 +16,8 @@ export class BrowserGallery implements Gallery {
       const url = URL.createObjectURL(blob);
       const a = document.createElement('a');
       a.href = url;
-      a.download = name.includes('.') ? name : `${name}.jpg`;
+      const base = name.trim() === '' ? `xinglanyu_${Date.now()}` : name;
+      a.download = base.includes('.') ? base : `${base}.jpg`;
       a.rel = 'noopener';
       document.body.appendChild(a);
       a.click();

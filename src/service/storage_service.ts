@@ -89,6 +89,16 @@ export class StorageService {
     await kv().remove(Keys.setting);
   }
 
+  /**
+   * Ends the sign-in of this run when the platform store could not be cleared: the in-memory token,
+   * user id and user record are dropped, so no request carries the token any more.
+   */
+  static forgetSignIn(): void {
+    _token = null;
+    _uid = null;
+    _userInfo = null;
+  }
+
   static async saveUserInfo(u: UserInfo): Promise<void> {
     await kv().setString(Keys.userInfo, JSON.stringify(u.toJson()));
     _userInfo = u;

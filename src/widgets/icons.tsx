@@ -34,6 +34,13 @@ function SvgIcon({ size = 24, color, label, style, children, ...rest }: IconProp
   );
 }
 
+/** An icon drawn as one filled path, as the standard filled Material glyphs are. */
+export const FilledPathIcon = ({ d, ...p }: IconProps & { d: string }) => (
+  <SvgIcon {...p} stroke="none" fill="currentColor">
+    <path d={d} />
+  </SvgIcon>
+);
+
 export const ArrowBackIosIcon = (p: IconProps) => (
   <SvgIcon {...p}>
     <path d="M15.5 3.5 7 12l8.5 8.5" strokeWidth={2.2} />
@@ -192,4 +199,11 @@ export const InfoOutlineIcon = (p: IconProps) => (
     <circle cx="12" cy="12" r="9" />
     <path d="M12 11v5.5M12 7.5v.01" />
   </SvgIcon>
+);
+
+export const LockOutlineIcon = (p: IconProps) => (
+  <FilledPathIcon
+    {...p}
+    d="M12 17c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2zm6-9h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2zM8.9 6c0-1.71 1.39-3.1 3.1-3.1s3.1 1.39 3.1 3.1v2H8.9V6zM18 20H6V10h12v10z"
+  />
 );

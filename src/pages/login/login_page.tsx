@@ -29,7 +29,7 @@ export function LoginPage() {
   const passwordMode = state._isPasswordLogin;
   return (
     <div
-      className="login-page"
+      className="login-page page-column"
       onClick={(e) => {
         if (!(e.target as Element).closest('input')) state._unfocus();
       }}

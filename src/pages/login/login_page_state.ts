@@ -7,19 +7,13 @@ import { ApiService } from '../../service/api_service';
 import { StorageService } from '../../service/storage_service';
 import { errorText } from '../../utils/error_text';
 import { Logger } from '../../utils/logger';
-import { ScreenState } from '../../utils/screen_state';
-import { CaptchaDialog } from '../../widgets/captcha/captcha';
 import { TipsUtils } from '../../widgets/tips_utils';
 import { LoginAgreementDialog } from './login_agreement_dialog';
 import { LoginResponse, SmsToken } from './login_models';
+import { isValidPhoneNumber, SmsCodeState, unfocusFields } from './sms_code_state';
 import { TextEditingController } from './widgets/text_editing_controller';
 
 const log = new Logger('LoginPage');
-
-/** Seconds shown when a code was sent; the button is enabled again one second after 0. */
-export const COUNTDOWN_SECONDS = 60;
-
-const PHONE_NUMBER = /^1[3-9]\d{9}$/;
 
 /** A failure of the sign-in road whose text is shown as it stands. */
 export class SignInFailure extends Error {
@@ -32,44 +26,30 @@ export class SignInFailure extends Error {
  * The sign-in screen: phone plus SMS code (requested after the slider check) or phone plus password,
  * both behind the consent to the user agreement and the privacy policy.
  */
-export class LoginPageState extends ScreenState {
+export class LoginPageState extends SmsCodeState {
   readonly _phoneController = new TextEditingController();
-  readonly _codeController = new TextEditingController();
   readonly _passwordController = new TextEditingController();
   _isPasswordLogin = false;
   _isAgreed = false;
-  _ticket: string | null = null;
-  _smsToken: string | null = null;
-  /** A code was sent since the screen opened; never reset. */
-  _codeSent = false;
-  _isCountingDown = false;
-  _countdown = COUNTDOWN_SECONDS;
   _isLoading = false;
-  /** The SMS request is in flight; no second one is sent meanwhile. */
-  _isSendingCode = false;
-  /** The one pending tick of the resend count-down. */
-  private _countdownTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly nav: NavigatorState | null) {
-    super();
+    super(log);
   }
 
   protected override dispose(): void {
-    this._stopCountDown();
+    super.dispose();
     this._phoneController.dispose();
-    this._codeController.dispose();
     this._passwordController.dispose();
   }
 
   /** Takes the focus away from the fields, which closes the on-screen keyboard. */
   _unfocus(): void {
-    if (typeof document === 'undefined') return;
-    const active = document.activeElement;
-    if (active instanceof HTMLElement && active !== document.body) active.blur();
+    unfocusFields();
   }
 
   _isValidPhoneNumber(phone: string): boolean {
-    return PHONE_NUMBER.test(phone);
+    return isValidPhoneNumber(phone);
   }
 
   /** Toasts what is wrong with the phone field; true when it holds a valid number. */
@@ -108,93 +88,21 @@ export class LoginPageState extends ScreenState {
 
   // ---- the SMS code ----
 
-  _handleSendCode(): void {
-    // One code request at a time: none while one is in flight or the count-down runs.
-    if (this._isCountingDown || this._isSendingCode) return;
-    this._unfocus();
-    if (!this._checkPhone()) return;
+  /** The phone must be valid and the consent given; without the consent its prompt is shown first. */
+  protected override _checkBeforeSend(): boolean {
+    if (!this._checkPhone()) return false;
     if (!this._isAgreed) {
       this._showAgreementDialog(() => this._handleSendCode());
-      return;
+      return false;
     }
-    this.setState(() => {
-      this._ticket = null;
+    return true;
+  }
+
+  protected override _requestCode(): Promise<SmsToken> {
+    return ApiService.instance.post<SmsToken>('/v1/sms/send', {
+      data: { ticket: this._ticket, phone: this._phoneController.text },
+      fromJson: SmsToken.fromJson,
     });
-    this._showCaptchaVerification();
-  }
-
-  _showCaptchaVerification(): void {
-    const report = (e: unknown) => log.warning(`打开安全验证失败: ${e}`);
-    try {
-      void Promise.resolve(
-        CaptchaDialog.showCaptchaDialog({
-          onVerified: (success: boolean, ticket: string | null) =>
-            this._handleCaptchaVerified(success, ticket),
-        }),
-      ).catch(report);
-    } catch (e) {
-      report(e);
-    }
-  }
-
-  _handleCaptchaVerified(success: boolean, ticket: string | null): void {
-    if (!success || ticket == null) return;
-    if (!this.mounted || this._isSendingCode || this._isCountingDown) return;
-    this.setState(() => {
-      this._ticket = ticket;
-    });
-    void this._doSendCode();
-  }
-
-  async _doSendCode(): Promise<void> {
-    if (this._isSendingCode) return;
-    this._isSendingCode = true;
-    try {
-      const reply = await ApiService.instance.post<SmsToken>('/v1/sms/send', {
-        data: { ticket: this._ticket, phone: this._phoneController.text },
-        fromJson: SmsToken.fromJson,
-      });
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._isCountingDown = true;
-        this._countdown = COUNTDOWN_SECONDS;
-        this._codeSent = true;
-      });
-      this._smsToken = reply.smsToken;
-      TipsUtils.showToast('验证码发送成功');
-      this._startCountDown();
-    } catch (e) {
-      if (this.mounted) TipsUtils.showToast(errorText(e));
-    } finally {
-      this._isSendingCode = false;
-    }
-  }
-
-  /**
-   * One tick of the count-down, one second from now; each tick starts the next until the count is
-   * below 0. The screen holds at most one pending tick, so the count never runs faster than 1/s.
-   */
-  _startCountDown(): void {
-    this._stopCountDown();
-    this._countdownTimer = setTimeout(() => {
-      this._countdownTimer = null;
-      if (!this.mounted) return;
-      let more = false;
-      this.setState(() => {
-        if (this._countdown <= 0) {
-          this._isCountingDown = false;
-        } else {
-          this._countdown -= 1;
-          more = true;
-        }
-      });
-      if (more) this._startCountDown();
-    }, 1000);
-  }
-
-  private _stopCountDown(): void {
-    if (this._countdownTimer !== null) clearTimeout(this._countdownTimer);
-    this._countdownTimer = null;
   }
 
   // ---- signing in ----

@@ -1,5 +1,6 @@
 import { useValue } from '../../../utils/observable';
 import { ScreenState, useScreenState } from '../../../utils/screen_state';
+import { LockOutlineIcon } from '../../../widgets/icons';
 import type { TextEditingController } from './text_editing_controller';
 import './login_inputs.css';
 
@@ -26,12 +27,7 @@ export function PasswordInput({ controller, hintText }: PasswordInputProps) {
   const hidden = state._obscureText;
   return (
     <div className="login-field">
-      <svg className="login-field-icon" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-        <path
-          fill="currentColor"
-          d="M12 17c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2zm6-9h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2zM8.9 6c0-1.71 1.39-3.1 3.1-3.1s3.1 1.39 3.1 3.1v2H8.9V6zM18 20H6V10h12v10z"
-        />
-      </svg>
+      <LockOutlineIcon className="login-field-icon" size={20} />
       <input
         className="login-field-input"
         type={hidden ? 'password' : 'text'}
