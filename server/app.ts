@@ -5,12 +5,20 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { type RouteModule, type ServerContext, UnauthorizedError } from './context';
 import { Db, type ServerOptions } from './db';
 import { BizError, sendEnvelope } from './envelope';
+import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
 import { captchaRoutes } from './routes/captcha';
+import { chatRoutes } from './routes/chat';
+import { chatSessionRoutes } from './routes/chat_sessions';
+import { chatSettingsRoutes } from './routes/chat_settings';
 import { chatSocketRoutes } from './routes/chat_socket';
 import { controlRoutes, faultHook } from './routes/control';
 import { counterRoutes } from './routes/counters';
+import { neighbourRoutes } from './routes/neighbours';
 import { policyRoutes } from './routes/policy';
+import { securityRoutes } from './routes/security';
+import { systemNotifyRoutes } from './routes/system_notify';
+import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 
 export interface BuildOptions extends Partial<ServerOptions> {
@@ -26,7 +34,15 @@ export const routeModules: RouteModule[] = [
   policyRoutes,
   captchaRoutes,
   chatSocketRoutes,
+  chatRoutes,
+  chatSessionRoutes,
+  chatSettingsRoutes,
   authRoutes,
+  activityRoutes,
+  neighbourRoutes,
+  securityRoutes,
+  uploadRoutes,
+  systemNotifyRoutes,
 ];
 
 export async function buildServer(
