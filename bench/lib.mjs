@@ -23,6 +23,8 @@ export async function startLocalServer(staticDir) {
     cwd: path.resolve(import.meta.dirname, '..'),
     env: { ...process.env, TZ: 'Asia/Shanghai', PORT: String(port), TEST_MODE: '1', STATIC_DIR: staticDir },
     stdio: ['ignore', 'pipe', 'inherit'],
+    // its own process group, so closing ends the server under npx as well
+    detached: true,
   });
   await new Promise((res, rej) => {
     child.stdout.on('data', (d) => {
@@ -44,7 +46,11 @@ export async function startLocalServer(staticDir) {
     close: () =>
       new Promise((res) => {
         child.on('exit', res);
-        child.kill('SIGTERM');
+        try {
+          process.kill(-child.pid, 'SIGTERM');
+        } catch {
+          child.kill('SIGTERM');
+        }
       }),
   };
 }

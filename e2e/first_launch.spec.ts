@@ -46,7 +46,10 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
-test('a newer privacy policy shows the notice once; after "我知道了" it stays away', async ({ phone, server }) => {
+test('a newer privacy policy shows the notice once; after "我知道了" it stays away', async ({
+  phone,
+  server,
+}) => {
   await phone.goto('/');
   await phone.getByRole('dialog').getByRole('button', { name: '同意', exact: true }).click();
   await expect(phone.getByRole('button', { name: '登录', exact: true })).toBeVisible();
@@ -64,5 +67,7 @@ test('a newer privacy policy shows the notice once; after "我知道了" it stay
   await phone.reload();
   await expect(phone.getByRole('button', { name: '登录', exact: true })).toBeVisible();
   await expect(phone.getByText('隐私政策已更新')).toHaveCount(0);
-  expect(await phone.evaluate(() => localStorage.getItem('xly.privacy_policy_version'))).toContain('99991231');
+  expect(await phone.evaluate(() => localStorage.getItem('xly.privacy_policy_version'))).toContain(
+    '99991231',
+  );
 });
