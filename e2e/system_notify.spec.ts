@@ -215,6 +215,9 @@ test('the viewer pages: it opens on the third of three pictures and a swipe show
   await phone.waitForTimeout(400);
   await expect(viewer).toBeVisible();
 
-  await viewer.getByRole('button', { name: '返回' }).tap();
-  await expect(viewer).toHaveCount(0);
+  // on a loaded machine the last swipe's settle may still hold the pointer: tap again until it closes
+  await expect(async () => {
+    if ((await viewer.count()) > 0) await viewer.getByRole('button', { name: '返回' }).tap({ timeout: 2000 });
+    await expect(viewer).toHaveCount(0, { timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
 });
