@@ -1,10 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
-import { buildServer } from '../app';
 import type { ServerContext } from '../context';
-import { DEMO_PHONE } from '../db';
 import { characterAvatarUrl } from '../seed/characters';
+import { request, signIn, startTestServer } from '../test_support';
 import { chatCharacters, RESTART_NOTICE, REVIEW_BLOCKED_WORD, setConversationUnread } from './chat';
 import { sessionsOf } from './chat_sessions';
 import { characterReplies, chatMessageStore } from './chat_socket';
@@ -26,9 +25,8 @@ let token: string;
 let uid: string;
 
 beforeEach(async () => {
-  ({ app, ctx } = await buildServer({ testMode: true }));
-  uid = ctx.db.userByPhone(DEMO_PHONE)!.uid;
-  token = ctx.db.issueToken(uid);
+  ({ app, ctx } = await startTestServer());
+  ({ uid, token } = signIn(ctx));
 });
 afterEach(async () => {
   await app.close();
@@ -40,13 +38,7 @@ async function call(
   payload?: unknown,
   tk: string | null = token,
 ): Promise<Env> {
-  const r = await app.inject({
-    method,
-    url,
-    payload: payload === undefined ? undefined : JSON.stringify(payload),
-    headers: { 'content-type': 'application/json', ...(tk ? { 'tq-token': tk } : {}) },
-  });
-  return r.json() as Env;
+  return (await request(app, method, url, payload, { token: tk })).body as Env;
 }
 
 const page = (pageNum: number, aiId = AI, pageSize = 15) =>
@@ -277,7 +269,7 @@ describe('test controls', () => {
     expect((await page(1, AI, 100)).d).toMatchObject({ total: 3000, pages: 30 });
     expect((await call('POST', '/__test/chat/bulk', { aiId: AI, count: -1 })).c).toBe(400);
     await app.inject({ method: 'POST', url: '/__test/reset' });
-    const fresh = ctx.db.issueToken(ctx.db.userByPhone(DEMO_PHONE)!.uid);
+    const fresh = signIn(ctx).token;
     const after = await call(
       'POST',
       '/v1/chat/getAiHistoryMsgPage',
@@ -288,7 +280,7 @@ describe('test controls', () => {
   });
 
   it('has no bulk control outside test mode', async () => {
-    const { app: prod } = await buildServer({ testMode: false });
+    const { app: prod } = await startTestServer({ testMode: false });
     const r = await prod.inject({
       method: 'POST',
       url: '/__test/chat/bulk',

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
-import { buildServer } from '../app';
 import type { ServerContext } from '../context';
-import { DEMO_PHONE } from '../db';
 import { SYS_NOTIFY_ID } from '../seed/characters';
+import { request, signIn, startTestServer } from '../test_support';
 import { chatMessageStore } from './chat_socket';
 import { getChatUnread } from './counters';
 
@@ -32,22 +31,16 @@ let uid: string;
 let token: string;
 
 beforeEach(async () => {
-  ({ app, ctx } = await buildServer({ testMode: true }));
-  uid = ctx.db.userByPhone(DEMO_PHONE)!.uid;
-  token = ctx.db.issueToken(uid);
+  ({ app, ctx } = await startTestServer());
+  ({ uid, token } = signIn(ctx));
 });
 afterEach(async () => {
   await app.close();
 });
 
 async function call(method: 'GET' | 'POST', url: string, payload?: unknown, tk: string | null = token) {
-  const r = await app.inject({
-    method,
-    url,
-    payload: payload === undefined ? undefined : JSON.stringify(payload),
-    headers: { 'content-type': 'application/json', ...(tk ? { 'tq-token': tk } : {}) },
-  });
-  return { status: r.statusCode, env: r.json() as Env };
+  const { status, body } = await request(app, method, url, payload, { token: tk });
+  return { status, env: body as Env };
 }
 
 const list = async (): Promise<Row[]> => (await call('POST', '/v2/chat/getChatSessionList', {})).env.d;
@@ -191,7 +184,7 @@ describe('the bulk control', () => {
     expect(remote.statusCode).toBe(403);
 
     await call('POST', '/__test/reset', {});
-    token = ctx.db.issueToken(ctx.db.userByPhone(DEMO_PHONE)!.uid);
+    token = signIn(ctx).token;
     expect(await list()).toHaveLength(4);
   });
 });

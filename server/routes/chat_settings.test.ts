@@ -2,9 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
 import type { ServerContext } from '../context';
-import { DEMO_PHONE } from '../db';
+import { request, signIn, startTestServer } from '../test_support';
 import { chatCharacters } from './chat';
 import { packagedBackgrounds } from './chat_settings';
 import { chatMessageStore } from './chat_socket';
@@ -23,22 +22,16 @@ let token: string;
 const [first, second] = chatCharacters();
 
 beforeEach(async () => {
-  ({ app, ctx } = await buildServer({ testMode: true }));
-  uid = ctx.db.userByPhone(DEMO_PHONE)!.uid;
-  token = ctx.db.issueToken(uid);
+  ({ app, ctx } = await startTestServer());
+  ({ uid, token } = signIn(ctx));
 });
 afterEach(async () => {
   await app.close();
 });
 
 async function call(method: 'GET' | 'POST', url: string, payload?: unknown, tk: string | null = token) {
-  const r = await app.inject({
-    method,
-    url,
-    payload: payload === undefined ? undefined : JSON.stringify(payload),
-    headers: { 'content-type': 'application/json', ...(tk ? { 'tq-token': tk } : {}) },
-  });
-  return { status: r.statusCode, env: r.json() as Env };
+  const { status, body } = await request(app, method, url, payload, { token: tk });
+  return { status, env: body as Env };
 }
 
 const themeOf = async (aiId: string) =>

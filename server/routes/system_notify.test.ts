@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
-import { buildServer } from '../app';
 import type { ServerContext } from '../context';
-import { DEMO_PHONE } from '../db';
 import { SYS_NOTIFY_ID } from '../seed/characters';
+import { request, signIn, startTestServer } from '../test_support';
 import { conversationUnread } from './chat';
 import { sessionsOf } from './chat_sessions';
 import { addSystemNotice, systemNoticesOf } from './system_notify';
@@ -21,22 +20,16 @@ let uid: string;
 let token: string;
 
 beforeEach(async () => {
-  ({ app, ctx } = await buildServer({ testMode: true }));
-  uid = ctx.db.userByPhone(DEMO_PHONE)!.uid;
-  token = ctx.db.issueToken(uid);
+  ({ app, ctx } = await startTestServer());
+  ({ uid, token } = signIn(ctx));
 });
 afterEach(async () => {
   await app.close();
 });
 
 async function call(method: 'GET' | 'POST', url: string, payload?: unknown, tk: string | null = token) {
-  const r = await app.inject({
-    method,
-    url,
-    payload: payload === undefined ? undefined : JSON.stringify(payload),
-    headers: { 'content-type': 'application/json', ...(tk ? { 'tq-token': tk } : {}) },
-  });
-  return { status: r.statusCode, env: r.json() as Env, raw: r };
+  const { status, body } = await request(app, method, url, payload, { token: tk });
+  return { status, env: body as Env };
 }
 
 const getPage = (body: unknown, tk?: string | null) => call('POST', '/v1/sysNotify/getPage', body, tk);

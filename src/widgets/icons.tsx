@@ -11,7 +11,15 @@ export interface IconProps extends Omit<SVGProps<SVGSVGElement>, 'color'> {
   label?: string;
 }
 
-function SvgIcon({ size = 24, color, label, style, children, ...rest }: IconProps & { children: ReactNode }) {
+/** The frame every icon shares: a 24-unit outline drawing, filled or stroked as its props say. */
+export function SvgIcon({
+  size = 24,
+  color,
+  label,
+  style,
+  children,
+  ...rest
+}: IconProps & { children: ReactNode }) {
   return (
     <svg
       viewBox="0 0 24 24"
@@ -56,6 +64,12 @@ export const ArrowForwardIosIcon = (p: IconProps) => (
 export const ChevronRightIcon = (p: IconProps) => (
   <SvgIcon {...p}>
     <path d="M9.5 6.5 15 12l-5.5 5.5" />
+  </SvgIcon>
+);
+
+export const ChevronLeftIcon = (p: IconProps) => (
+  <SvgIcon {...p}>
+    <path d="M14.5 6.5 9 12l5.5 5.5" />
   </SvgIcon>
 );
 
@@ -184,6 +198,14 @@ export const HistoryIcon = (p: IconProps) => (
 export const NotificationsIcon = (p: IconProps) => (
   <SvgIcon {...p}>
     <path d="M6 17V11a6 6 0 0 1 12 0v6l1.5 1.5h-15L6 17zM10 20.5h4" />
+  </SvgIcon>
+);
+
+/** A person's head and shoulders. */
+export const PersonIcon = (p: IconProps) => (
+  <SvgIcon {...p} stroke="none" fill="currentColor">
+    <circle cx="12" cy="8" r="4" />
+    <path d="M4 20c0-3.3 3.6-5.5 8-5.5s8 2.2 8 5.5v.5H4z" />
   </SvgIcon>
 );
 

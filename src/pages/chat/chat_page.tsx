@@ -7,12 +7,12 @@ import { clock } from '../../utils/clock';
 import type { ValueNotifier } from '../../utils/observable';
 import { useScreenState } from '../../utils/screen_state';
 import { AppBar } from '../../widgets/app_bar';
-import { AddIcon, VisibilityOffIcon } from '../../widgets/icons';
+import { AddIcon, PersonIcon, VisibilityOffIcon } from '../../widgets/icons';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { Spinner } from '../../widgets/spinner';
-import { AppsIcon, ChatBubbleOutlineIcon, PersonIcon, PushPinIcon, PushPinOutlinedIcon } from './chat_icons';
+import { AppsIcon, ChatBubbleOutlineIcon, PushPinIcon, PushPinOutlinedIcon } from './chat_icons';
 import { ChatPageState } from './chat_page_state';
 import { formatConversationTime } from './conversation_order';
-import { PullToRefresh } from './pull_to_refresh';
 import { releaseVelocity } from './slide';
 import { SwipeableConversationItemState } from './swipeable_item_state';
 import './chat_page.css';
@@ -286,7 +286,12 @@ function ConversationList({ state }: { state: ChatPageState }) {
     />
   );
   return (
-    <PullToRefresh onRefresh={() => state._loadConversations()} scrollRef={scrollRef} className="chat-list">
+    <PullToRefresh
+      onRefresh={() => state._loadConversations()}
+      scrollRef={scrollRef}
+      className="chat-list"
+      indicatorTestId="refresh-indicator"
+    >
       {all ? (
         <ul className="chat-list-all">
           {rows.map((c, i) => (

@@ -5,9 +5,8 @@ import { AppTheme, Grey } from '../../../theme/app_theme';
 import { useTheme } from '../../../theme/theme_context';
 import { useScreenState } from '../../../utils/screen_state';
 import { AppBar } from '../../../widgets/app_bar';
-import { ChevronRightIcon } from '../../../widgets/icons';
+import { ChevronRightIcon, PersonIcon } from '../../../widgets/icons';
 import { Spinner } from '../../../widgets/spinner';
-import { PersonIcon } from '../chat_icons';
 import { ChatSettingsPageState } from './chat_settings_page_state';
 import './chat_settings_page.css';
 

@@ -9,7 +9,7 @@ import { AppThemeMode } from '../../../service/storage_service';
 import { UnreadService } from '../../../services/unread_service';
 import { AppThemeProvider } from '../../../theme/theme_context';
 import { setClockForTest } from '../../../utils/clock';
-import { canStartPull } from './notify_pull_to_refresh';
+import { canStartPull } from '../../../widgets/pull_to_refresh';
 import { SystemNotifyPage } from './system_notify_page';
 
 let fake: FakePlatform;

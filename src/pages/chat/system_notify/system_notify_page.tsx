@@ -5,8 +5,8 @@ import { useTheme } from '../../../theme/theme_context';
 import { useScreenState } from '../../../utils/screen_state';
 import { AppBar } from '../../../widgets/app_bar';
 import { BrokenImageIcon, NotificationsIcon } from '../../../widgets/icons';
+import { PULL_TRIGGER, PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { Spinner } from '../../../widgets/spinner';
-import { NotifyPullToRefresh } from './notify_pull_to_refresh';
 import {
   buildLineContent,
   hasSpecialContent,
@@ -54,7 +54,14 @@ export function SystemNotifyPage(props: SystemNotifyPageProps) {
     <div className="sysnotify-page" style={style} data-testid="system-notify-page">
       <AppBar className="sysnotify-app-bar" showBack title={props.chatName} />
       <div className="sysnotify-body">
-        <NotifyPullToRefresh onRefresh={() => state._loadMessages()} scrollRef={scrollRef}>
+        <PullToRefresh
+          onRefresh={() => state._loadMessages()}
+          scrollRef={scrollRef}
+          className="sysnotify-scroll"
+          scrollTestId="sysnotify-scroll"
+          onlyWhenScrollable
+          fadeDistance={PULL_TRIGGER}
+        >
           {showList ? (
             <ul className="sysnotify-list" aria-busy={state._isLoading}>
               {rows}
@@ -62,7 +69,7 @@ export function SystemNotifyPage(props: SystemNotifyPageProps) {
           ) : (
             <div className="sysnotify-empty">暂无系统消息</div>
           )}
-        </NotifyPullToRefresh>
+        </PullToRefresh>
       </div>
     </div>
   );

@@ -1,13 +1,14 @@
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import { RefreshIcon } from '../../../widgets/icons';
-import { Spinner } from '../../../widgets/spinner';
+import { RefreshIcon } from './icons';
+import { Spinner } from './spinner';
+import './pull_to_refresh.css';
 
 /** How far (px) the indicator has to come down for a release to refresh. */
-const PULL_TRIGGER = 64;
+export const PULL_TRIGGER = 64;
 const PULL_MAX = 96;
 /** Where the indicator rests while the refresh runs. */
 const PULL_REST = 56;
-/** The movement before a touch counts as a pull rather than a tap. */
+/** The movement before a touch counts as a pull rather than a tap or a sideways drag. */
 const PULL_SLOP = 6;
 
 /** A pull can begin only on a list that scrolls, standing at its top. */
@@ -16,22 +17,36 @@ export function canStartPull(el: { scrollTop: number; scrollHeight: number; clie
 }
 
 /**
- * The notice list's scroll area: pulled down with a touch at the top of a list that scrolls, it
- * shows an indicator that follows the finger at half its speed and, released past the trigger,
- * spins until `onRefresh` has finished.
+ * A scroll area that refreshes when it is pulled down past its top with a touch: the indicator
+ * follows the finger (at half its speed) and, once released past the trigger, spins until
+ * `onRefresh` has finished.
+ *
+ * `onlyWhenScrollable` keeps a list too short to scroll from being pulled at all; `fadeDistance`
+ * is how far the indicator comes down before it is fully shown.
  */
-export function NotifyPullToRefresh({
+export function PullToRefresh({
   onRefresh,
   scrollRef,
+  className,
+  scrollTestId,
+  indicatorTestId,
+  onlyWhenScrollable = false,
+  fadeDistance = PULL_REST,
   children,
 }: {
   onRefresh: () => Promise<void>;
   scrollRef: RefObject<HTMLDivElement | null>;
+  className?: string;
+  scrollTestId?: string;
+  indicatorTestId?: string;
+  onlyWhenScrollable?: boolean;
+  fadeDistance?: number;
   children: ReactNode;
 }) {
   const indicatorRef = useRef<HTMLDivElement | null>(null);
   const iconRef = useRef<HTMLDivElement | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const refreshingRef = useRef(false);
   const onRefreshRef = useRef(onRefresh);
   onRefreshRef.current = onRefresh;
 
@@ -40,7 +55,6 @@ export function NotifyPullToRefresh({
     if (!el) return;
     let start: { x: number; y: number } | null = null;
     let pulling = false;
-    let busy = false;
     let distance = 0;
     let live = true;
 
@@ -49,14 +63,15 @@ export function NotifyPullToRefresh({
       if (!ind) return;
       ind.style.transition = animate ? 'transform 200ms ease-out, opacity 200ms ease-out' : 'none';
       ind.style.transform = `translate(-50%, ${d - 48}px)`;
-      ind.style.opacity = d > 0 ? String(Math.min(1, d / PULL_TRIGGER)) : '0';
+      ind.style.opacity = d > 0 ? String(Math.min(1, d / fadeDistance)) : '0';
       if (iconRef.current) iconRef.current.style.transform = `rotate(${(d / PULL_TRIGGER) * 270}deg)`;
     };
 
     const onStart = (e: TouchEvent) => {
       start = null;
       pulling = false;
-      if (busy || e.touches.length !== 1 || !canStartPull(el)) return;
+      if (refreshingRef.current || e.touches.length !== 1) return;
+      if (onlyWhenScrollable ? !canStartPull(el) : el.scrollTop > 0) return;
       start = { x: e.touches[0].clientX, y: e.touches[0].clientY };
     };
     const onMove = (e: TouchEvent) => {
@@ -85,14 +100,14 @@ export function NotifyPullToRefresh({
         place(0, true);
         return;
       }
-      busy = true;
+      refreshingRef.current = true;
       setRefreshing(true);
       place(PULL_REST, true);
       void Promise.resolve()
         .then(() => onRefreshRef.current())
         .catch(() => {})
         .finally(() => {
-          busy = false;
+          refreshingRef.current = false;
           if (!live) return;
           setRefreshing(false);
           place(0, true);
@@ -110,20 +125,29 @@ export function NotifyPullToRefresh({
       el.removeEventListener('touchend', onEnd);
       el.removeEventListener('touchcancel', onEnd);
     };
-  }, [scrollRef]);
+  }, [scrollRef, onlyWhenScrollable, fadeDistance]);
 
   return (
-    <div className="sysnotify-refresh">
-      <div ref={indicatorRef} className="sysnotify-refresh-indicator" aria-hidden={!refreshing}>
+    <div className="pull-refresh">
+      <div
+        ref={indicatorRef}
+        className="pull-refresh-indicator"
+        data-testid={indicatorTestId}
+        aria-hidden={!refreshing}
+      >
         {refreshing ? (
           <Spinner size={22} strokeWidth={2.5} centered={false} label="刷新中" />
         ) : (
-          <div ref={iconRef} className="sysnotify-refresh-icon">
+          <div ref={iconRef} className="pull-refresh-icon">
             <RefreshIcon size={22} color="var(--primary)" />
           </div>
         )}
       </div>
-      <div ref={scrollRef} className="sysnotify-scroll" data-testid="sysnotify-scroll">
+      <div
+        ref={scrollRef}
+        className={className ? `pull-refresh-scroll ${className}` : 'pull-refresh-scroll'}
+        data-testid={scrollTestId}
+      >
         {children}
       </div>
     </div>
