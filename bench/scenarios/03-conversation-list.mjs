@@ -61,7 +61,8 @@ async function measure(browser, server, storage, all) {
       () =>
         new Promise((resolve) => {
           const pages = document.querySelectorAll('.chat-page');
-          const el = pages[pages.length - 1].querySelector('.chat-refresh-scroll');
+          const el = pages[pages.length - 1].querySelector('.pull-refresh-scroll');
+          if (!el) throw new Error('conversation list: no scrolling list found');
           const deltas = [];
           let last = performance.now();
           const t0 = last;
