@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
+import { StorageService } from './core/storage/storage_service';
 import { describeError } from './platform/crash';
 import { CrashReporter } from './platform/vendors';
-import { StorageService } from './service/storage_service';
 import './theme/base.css';
 
 function report(e: unknown) {

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
+import { ApiService } from '../core/http/api_service';
+import { AppThemeMode, StorageService } from '../core/storage/storage_service';
+import { UnreadService } from '../domain/unread_service';
 import { Navigator, PageRoute } from '../navigation/navigator';
 import { installFakePlatform } from '../platform';
-import { ApiService } from '../service/api_service';
-import { AppThemeMode, StorageService } from '../service/storage_service';
-import { UnreadService } from '../services/unread_service';
 import { AppThemeProvider } from '../theme/theme_context';
 import { ValueNotifier } from '../utils/observable';
 import { _NavLabelWithBadge, MainPage } from './main_page';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../core/http/api_service';
+import { NetworkException } from '../core/http/exceptions';
+import { StorageService } from '../core/storage/storage_service';
+import { AppEventBus } from '../domain/app_event_bus';
+import { UnreadService } from '../domain/unread_service';
 import { NavigatorState, PageRoute } from '../navigation/navigator';
 import { type FakePlatform, installFakePlatform } from '../platform';
-import { ApiService } from '../service/api_service';
-import { NetworkException } from '../service/exceptions';
-import { StorageService } from '../service/storage_service';
-import { AppEventBus } from '../services/app_event_bus';
-import { UnreadService } from '../services/unread_service';
 import { setClockForTest } from '../utils/clock';
 import { formatIsoDateTime } from '../utils/date_time';
 import { LogConfig, type LogRecord } from '../utils/logger';

@@ -1,4 +1,9 @@
 import { type ComponentType, createElement } from 'react';
+import { ApiService } from '../core/http/api_service';
+import { StorageService } from '../core/storage/storage_service';
+import { AppEventBus, type AppEventSubscription } from '../domain/app_event_bus';
+import { TeenModeService } from '../domain/teen_mode_service';
+import { UnreadService } from '../domain/unread_service';
 import { type NavigatorState, PageRoute } from '../navigation/navigator';
 import { ChatPage } from '../pages/chat/chat_page';
 import { ContactsPage } from '../pages/contacts/contacts_page';
@@ -8,11 +13,6 @@ import { TeenModePromptDialog } from '../pages/teen_mode/teen_mode_prompt_dialog
 import { TeenModeRestrictedPage } from '../pages/teen_mode/teen_mode_restricted_page';
 import { Platform } from '../platform';
 import { PushClient } from '../platform/vendors';
-import { ApiService } from '../service/api_service';
-import { StorageService } from '../service/storage_service';
-import { AppEventBus, type AppEventSubscription } from '../services/app_event_bus';
-import { TeenModeService } from '../services/teen_mode_service';
-import { UnreadService } from '../services/unread_service';
 import { debugPrint } from '../utils/logger';
 import type { ValueNotifier } from '../utils/observable';
 import { ScreenState } from '../utils/screen_state';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
+import { PrivacyPolicyService } from '../domain/privacy_policy_service';
 import { PrivacyPolicyUpdateDialog } from '../pages/agreement/privacy_policy_update_dialog';
-import { PrivacyPolicyService } from '../services/privacy_policy_service';
 import { debugPrint } from '../utils/logger';
 import { ScreenState, useScreenState } from '../utils/screen_state';
 import { SpinnerScreen } from './spinner_screen';

@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { StorageService } from '../core/storage/storage_service';
 import { NavigatorState, navigatorKey, PageRoute } from '../navigation/navigator';
 import { type FakePlatform, installFakePlatform } from '../platform';
 import type { PermissionStatus } from '../platform/permissions';
-import { StorageService } from '../service/storage_service';
 import { LogConfig } from '../utils/logger';
 import {
   _ensureSdkInit,

@@ -8,11 +8,11 @@
 
 import { createElement, lazy, Suspense } from 'react';
 import { AppConfig } from '../config/env';
+import { StorageService } from '../core/storage/storage_service';
 import { navigatorKey, PageRoute } from '../navigation/navigator';
 import { Platform } from '../platform';
 import { type CrashReportOptions, describeError } from '../platform/crash';
 import { AnalyticsClient, CrashReporter, PushClient } from '../platform/vendors';
-import { StorageService } from '../service/storage_service';
 import { debugPrint, maskSecret } from '../utils/logger';
 import { SpinnerScreen } from './spinner_screen';
 

@@ -1,4 +1,4 @@
-import { Spinner } from '../widgets/spinner';
+import { Spinner } from '../ui/spinner';
 
 /** A plain screen with a centred circular progress indicator. */
 export function SpinnerScreen() {

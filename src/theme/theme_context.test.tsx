@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { act, render, screen } from '@testing-library/react';
-import { AppThemeMode } from '../service/storage_service';
+import { AppThemeMode } from '../core/storage/storage_service';
 import { AppTheme, parseColor } from './app_theme';
 import { AppThemeProvider, themeCssVariables, useTheme } from './theme_context';
 

@@ -6,7 +6,7 @@ import {
   useMemo,
   useSyncExternalStore,
 } from 'react';
-import type { AppThemeMode } from '../service/storage_service';
+import type { AppThemeMode } from '../core/storage/storage_service';
 import { AppTheme, type Brightness, boxShadowCss, type ThemeData } from './app_theme';
 import './base.css';
 

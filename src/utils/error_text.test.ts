@@ -1,4 +1,4 @@
-import { BusinessException, NetworkException, ViolationContentException } from '../service/exceptions';
+import { BusinessException, NetworkException, ViolationContentException } from '../core/http/exceptions';
 import { errorText } from './error_text';
 
 describe('errorText', () => {

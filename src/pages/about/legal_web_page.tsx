@@ -1,8 +1,8 @@
 import { createRef, type RefObject } from 'react';
 import { AppConfig } from '../../config/env';
+import { AppBar } from '../../ui/app_bar';
+import { Spinner } from '../../ui/spinner';
 import { ScreenState, useScreenState } from '../../utils/screen_state';
-import { AppBar } from '../../widgets/app_bar';
-import { Spinner } from '../../widgets/spinner';
 import './legal_web_page.css';
 
 /**

@@ -1,4 +1,6 @@
 import { createRef, type RefObject } from 'react';
+import { StorageService } from '../../core/storage/storage_service';
+import { localDateVersion, USER_AGREEMENT_CONFIRMED_KEY } from '../../domain/privacy_policy_service';
 import {
   DialogRoute,
   type NavigatorState,
@@ -8,12 +10,10 @@ import {
   useRoute,
 } from '../../navigation/navigator';
 import { Platform } from '../../platform';
-import { StorageService } from '../../service/storage_service';
-import { localDateVersion, USER_AGREEMENT_CONFIRMED_KEY } from '../../services/privacy_policy_service';
+import { TipsUtils } from '../../ui/tips_utils';
 import { errorText } from '../../utils/error_text';
 import { Logger } from '../../utils/logger';
 import { ScreenState, useScreenState } from '../../utils/screen_state';
-import { TipsUtils } from '../../widgets/tips_utils';
 import { PrivacyLink, ProtocolLink } from './agreement_links';
 import './agreement.css';
 

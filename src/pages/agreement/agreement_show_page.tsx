@@ -1,6 +1,6 @@
 import { type NavigatorState, useNavigator } from '../../navigation/navigator';
+import { Spinner } from '../../ui/spinner';
 import { ScreenState, useScreenState } from '../../utils/screen_state';
-import { Spinner } from '../../widgets/spinner';
 import { AgreementDialog } from './agreement_dialog';
 import './agreement.css';
 

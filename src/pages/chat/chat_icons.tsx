@@ -1,6 +1,6 @@
 // Small icons of the chat list, drawn in `currentColor`.
 
-import { FilledPathIcon, type IconProps, SvgIcon } from '../../widgets/icons';
+import { FilledPathIcon, type IconProps, SvgIcon } from '../../ui/icons';
 
 /** A filled push pin. */
 export const PushPinIcon = (p: IconProps) => (

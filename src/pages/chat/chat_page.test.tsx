@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Profiler } from 'react';
+import { AppThemeMode, StorageService } from '../../core/storage/storage_service';
+import { UnreadService } from '../../domain/unread_service';
 import type { FromJson, JsonObject } from '../../models/json';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
 import { installFakePlatform } from '../../platform';
-import { AppThemeMode, StorageService } from '../../service/storage_service';
-import { UnreadService } from '../../services/unread_service';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { setClockForTest } from '../../utils/clock';
 import { ChatPage, unreadBadgeText } from './chat_page';
 
 const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), postList: vi.fn() }));
-vi.mock('../../service/api_service', () => ({ ApiService: { instance: api } }));
+vi.mock('../../core/http/api_service', () => ({ ApiService: { instance: api } }));
 // The screens opened from here are drawn as stand-ins.
 vi.mock('./detail/chat_detail_page', () => ({
   ChatDetailPage: ({ aiId }: { aiId: string }) => <div data-testid="chat-detail">{aiId}</div>,

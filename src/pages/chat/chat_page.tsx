@@ -3,18 +3,18 @@ import { memo, type PointerEvent, useCallback, useLayoutEffect, useMemo, useRef,
 import type { ChatConversation } from '../../models/chat/chat_conversation';
 import { navigatorKey, PageRoute, useNavigator } from '../../navigation/navigator';
 import { registerTestHook } from '../../test_hooks';
+import { AppBar } from '../../ui/app_bar';
+import { AddIcon, PersonIcon, VisibilityOffIcon } from '../../ui/icons';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { Spinner } from '../../ui/spinner';
+import { releaseVelocity } from '../../ui/swipe/slide';
+import { SwipeableConversationItemState } from '../../ui/swipe/swipeable_item_state';
 import { clock } from '../../utils/clock';
 import type { ValueNotifier } from '../../utils/observable';
 import { useScreenState } from '../../utils/screen_state';
-import { AppBar } from '../../widgets/app_bar';
-import { AddIcon, PersonIcon, VisibilityOffIcon } from '../../widgets/icons';
-import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { Spinner } from '../../widgets/spinner';
 import { AppsIcon, ChatBubbleOutlineIcon, PushPinIcon, PushPinOutlinedIcon } from './chat_icons';
 import { ChatPageState } from './chat_page_state';
 import { formatConversationTime } from './conversation_order';
-import { releaseVelocity } from './slide';
-import { SwipeableConversationItemState } from './swipeable_item_state';
 import './chat_page.css';
 
 /** The height of one row: 50 of avatar, 12 above and below, and the 0.5 bottom border. */

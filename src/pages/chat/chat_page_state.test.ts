@@ -1,13 +1,13 @@
 import type { ReactElement } from 'react';
+import { BusinessException, NetworkException } from '../../core/http/exceptions';
+import { StorageService } from '../../core/storage/storage_service';
+import { UnreadService } from '../../domain/unread_service';
 import { ChatConversation } from '../../models/chat/chat_conversation';
 import type { FromJson, JsonObject } from '../../models/json';
 import { DialogRoute, NavigatorState, PageRoute } from '../../navigation/navigator';
 import { type FakePlatform, installFakePlatform } from '../../platform';
-import { BusinessException, NetworkException } from '../../service/exceptions';
-import { StorageService } from '../../service/storage_service';
-import { UnreadService } from '../../services/unread_service';
+import { SnackBar } from '../../ui/snack_bar';
 import { setClockForTest } from '../../utils/clock';
-import { SnackBar } from '../../widgets/snack_bar';
 import { CreateAiPage } from '../contacts/create_ai_page';
 import { DiscoverPage } from '../discover/discover_page';
 import { MiniProgramPage } from '../mini_program/mini_program_page';
@@ -17,7 +17,7 @@ import { plusMenuPlacement } from './plus_menu_placement';
 import { SystemNotifyPage } from './system_notify/system_notify_page';
 
 const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), postList: vi.fn() }));
-vi.mock('../../service/api_service', () => ({ ApiService: { instance: api } }));
+vi.mock('../../core/http/api_service', () => ({ ApiService: { instance: api } }));
 
 let fake: FakePlatform;
 let snacks: { text: string; ms: number }[];

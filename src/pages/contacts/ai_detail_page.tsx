@@ -1,9 +1,9 @@
 import type { AI } from '../../models/ai';
 import { useNavigator } from '../../navigation/navigator';
+import { AppBar } from '../../ui/app_bar';
+import { CircleAvatar } from '../../ui/circle_avatar';
 import { useScreenState } from '../../utils/screen_state';
-import { AppBar } from '../../widgets/app_bar';
 import { AiDetailPageState } from './ai_detail_page_state';
-import { CircleAvatar } from './widgets/circle_avatar';
 import './contacts.css';
 
 /** The detail of one character, opened with the record known so far. */

@@ -1,10 +1,10 @@
 import { createElement } from 'react';
+import { ApiService } from '../../core/http/api_service';
 import { AI } from '../../models/ai';
 import { type NavigatorState, PageRoute } from '../../navigation/navigator';
-import { ApiService } from '../../service/api_service';
+import { TipsUtils } from '../../ui/tips_utils';
 import { errorText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
-import { TipsUtils } from '../../widgets/tips_utils';
 import { ChatDetailPage } from '../chat/detail/chat_detail_page';
 
 /** A character's detail: shows the record it was opened with at once, then the full one. */

@@ -1,4 +1,4 @@
-import { AppBar } from '../../widgets/app_bar';
+import { AppBar } from '../../ui/app_bar';
 import './contacts.css';
 
 /** A titled screen whose content is not available yet; the back action closes it. */

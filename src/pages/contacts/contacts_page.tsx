@@ -1,12 +1,12 @@
 import { useNavigator } from '../../navigation/navigator';
+import { AppBar } from '../../ui/app_bar';
+import { CircleAvatar } from '../../ui/circle_avatar';
+import { CountBadge } from '../../ui/count_badge';
+import { ChevronRightIcon } from '../../ui/icons';
+import { Spinner } from '../../ui/spinner';
 import { useValue } from '../../utils/observable';
 import { useScreenState } from '../../utils/screen_state';
-import { AppBar } from '../../widgets/app_bar';
-import { ChevronRightIcon } from '../../widgets/icons';
-import { Spinner } from '../../widgets/spinner';
 import { ContactsPageState } from './contacts_page_state';
-import { CircleAvatar } from './widgets/circle_avatar';
-import { CountBadge } from './widgets/count_badge';
 import './contacts.css';
 
 /** The friends screen "好友". */

@@ -1,9 +1,9 @@
 import { createElement } from 'react';
+import { ApiService } from '../../core/http/api_service';
+import { UnreadService } from '../../domain/unread_service';
 import { AI } from '../../models/ai';
 import { type NavigatorState, PageRoute } from '../../navigation/navigator';
 import { Platform } from '../../platform';
-import { ApiService } from '../../service/api_service';
-import { UnreadService } from '../../services/unread_service';
 import { errorText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
 import { AiDetailPage } from './ai_detail_page';

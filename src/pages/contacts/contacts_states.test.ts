@@ -1,12 +1,12 @@
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../../core/http/api_service';
+import { BusinessException } from '../../core/http/exceptions';
+import { UnreadService } from '../../domain/unread_service';
 import { AI, Creator } from '../../models/ai';
 import { NavigatorState, PageRoute } from '../../navigation/navigator';
 import { type FakePlatform, installFakePlatform } from '../../platform';
-import { ApiService } from '../../service/api_service';
-import { BusinessException } from '../../service/exceptions';
-import { UnreadService } from '../../services/unread_service';
-import { TipsUtils } from '../../widgets/tips_utils';
+import { TipsUtils } from '../../ui/tips_utils';
 import { AiDetailPageState } from './ai_detail_page_state';
 import { ContactsPageState } from './contacts_page_state';
 

@@ -1,4 +1,4 @@
-import { AppBar } from '../../widgets/app_bar';
+import { AppBar } from '../../ui/app_bar';
 
 /** The invite-friends screen "邀请好友". */
 export function InviteFriendsPage() {

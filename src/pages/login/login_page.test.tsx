@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { StorageService } from '../../core/storage/storage_service';
 import type { FromJson, JsonObject } from '../../models/json';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
 import { installFakePlatform } from '../../platform';
-import { StorageService } from '../../service/storage_service';
-import { TipsUtils } from '../../widgets/tips_utils';
+import { TipsUtils } from '../../ui/tips_utils';
 import { LoginPage } from './login_page';
 
 const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }));
-vi.mock('../../service/api_service', () => ({ ApiService: { instance: api } }));
+vi.mock('../../core/http/api_service', () => ({ ApiService: { instance: api } }));
 const captcha = vi.hoisted(() => ({ showCaptchaDialog: vi.fn() }));
-vi.mock('../../widgets/captcha/captcha', () => ({ CaptchaDialog: captcha }));
+vi.mock('../../ui/captcha/captcha', () => ({ CaptchaDialog: captcha }));
 
 const replies: Record<string, JsonObject> = {
   '/v1/sms/send': { smsToken: 'sms-1' },

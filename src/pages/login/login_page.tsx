@@ -1,11 +1,11 @@
 import { useNavigator } from '../../navigation/navigator';
+import { PasswordInput } from '../../ui/inputs/password_input';
+import { PhoneInput } from '../../ui/inputs/phone_input';
+import { VerificationCodeInput } from '../../ui/inputs/verification_code_input';
 import { useScreenState } from '../../utils/screen_state';
 import logoUrl from './images/logo.svg';
 import { LoginPageState } from './login_page_state';
 import { AgreementText } from './widgets/agreement_text';
-import { PasswordInput } from './widgets/password_input';
-import { PhoneInput } from './widgets/phone_input';
-import { VerificationCodeInput } from './widgets/verification_code_input';
 import './login_page.css';
 
 function ModeLink({ text, onClick }: { text: string; onClick: () => void }) {

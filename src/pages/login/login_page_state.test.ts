@@ -1,16 +1,16 @@
+import { BusinessException, NetworkException } from '../../core/http/exceptions';
+import { StorageService } from '../../core/storage/storage_service';
 import type { FromJson, JsonObject } from '../../models/json';
 import { DialogRoute, NavigatorState, PageRoute } from '../../navigation/navigator';
 import { type FakePlatform, installFakePlatform } from '../../platform';
-import { BusinessException, NetworkException } from '../../service/exceptions';
-import { StorageService } from '../../service/storage_service';
-import { TipsUtils } from '../../widgets/tips_utils';
+import { TipsUtils } from '../../ui/tips_utils';
 import { LoginPageState } from './login_page_state';
 
 type Reply = JsonObject | Error;
 const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }));
-vi.mock('../../service/api_service', () => ({ ApiService: { instance: api } }));
+vi.mock('../../core/http/api_service', () => ({ ApiService: { instance: api } }));
 const captcha = vi.hoisted(() => ({ showCaptchaDialog: vi.fn() }));
-vi.mock('../../widgets/captcha/captcha', () => ({ CaptchaDialog: captcha }));
+vi.mock('../../ui/captcha/captcha', () => ({ CaptchaDialog: captcha }));
 
 const VALID_PHONE = '13912345678';
 const userJson = { uid: '10001', nickname: '星澜旅人', avatar: null, phone: VALID_PHONE };

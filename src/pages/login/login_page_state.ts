@@ -1,17 +1,17 @@
 import { createElement } from 'react';
+import { ApiService } from '../../core/http/api_service';
+import { StorageService } from '../../core/storage/storage_service';
+import { LoginResponse, SmsToken } from '../../models/login';
 import { Setting } from '../../models/setting';
 import { UserInfo } from '../../models/user_info';
 import { DialogRoute, type NavigatorState } from '../../navigation/navigator';
 import { AnalyticsClient, PushClient } from '../../platform/vendors';
-import { ApiService } from '../../service/api_service';
-import { StorageService } from '../../service/storage_service';
+import { isValidPhoneNumber, SmsCodeState, unfocusFields } from '../../ui/sms_code_state';
+import { TextEditingController } from '../../ui/text_editing_controller';
+import { TipsUtils } from '../../ui/tips_utils';
 import { errorText } from '../../utils/error_text';
 import { Logger } from '../../utils/logger';
-import { TipsUtils } from '../../widgets/tips_utils';
 import { LoginAgreementDialog } from './login_agreement_dialog';
-import { LoginResponse, SmsToken } from './login_models';
-import { isValidPhoneNumber, SmsCodeState, unfocusFields } from './sms_code_state';
-import { TextEditingController } from './widgets/text_editing_controller';
 
 const log = new Logger('LoginPage');
 

@@ -1,6 +1,6 @@
 import { useNavigator } from '../../navigation/navigator';
-import { AppBar } from '../../widgets/app_bar';
-import { ChevronLeftIcon } from '../../widgets/icons';
+import { AppBar } from '../../ui/app_bar';
+import { ChevronLeftIcon } from '../../ui/icons';
 import './mini_program_page.css';
 
 /** The mini-program placeholder "小程序": nothing to show yet, and a way back. */

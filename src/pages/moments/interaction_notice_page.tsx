@@ -1,9 +1,9 @@
 import type { ReactNode, UIEvent } from 'react';
 import type { NotificationMessage } from '../../models/notification_message';
+import { AppBar } from '../../ui/app_bar';
+import { CircleAvatar } from '../../ui/circle_avatar';
+import { Spinner } from '../../ui/spinner';
 import { useScreenState } from '../../utils/screen_state';
-import { AppBar } from '../../widgets/app_bar';
-import { Spinner } from '../../widgets/spinner';
-import { CircleAvatar } from '../contacts/widgets/circle_avatar';
 import { InteractionNoticePageState } from './interaction_notice_page_state';
 import './moments.css';
 

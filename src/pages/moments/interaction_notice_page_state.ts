@@ -1,9 +1,9 @@
+import { MessageService } from '../../domain/message_service';
+import { UnreadService } from '../../domain/unread_service';
 import type { NotificationMessage } from '../../models/notification_message';
-import { MessageService } from '../../services/message_service';
-import { UnreadService } from '../../services/unread_service';
+import { TipsUtils } from '../../ui/tips_utils';
 import { errorText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
-import { TipsUtils } from '../../widgets/tips_utils';
 
 /** The interaction notices (likes, comments, replies), a page of 20 at a time. */
 export class InteractionNoticePageState extends ScreenState {

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useRef } from 'react';
+import { AppBar } from '../../ui/app_bar';
+import { CircleAvatar } from '../../ui/circle_avatar';
+import { Spinner } from '../../ui/spinner';
 import { useScreenState } from '../../utils/screen_state';
-import { AppBar } from '../../widgets/app_bar';
-import { Spinner } from '../../widgets/spinner';
-import { CircleAvatar } from '../contacts/widgets/circle_avatar';
 import { type MomentDetailArgs, MomentDetailPageState } from './moment_detail_page_state';
 import './moments.css';
 

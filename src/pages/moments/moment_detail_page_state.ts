@@ -1,4 +1,4 @@
-import { ApiService } from '../../service/api_service';
+import { ApiService } from '../../core/http/api_service';
 import { errorText } from '../../utils/error_text';
 import { debugPrint } from '../../utils/logger';
 import { ScreenState } from '../../utils/screen_state';

@@ -1,8 +1,8 @@
 import { useNavigator } from '../../navigation/navigator';
+import { AppBar } from '../../ui/app_bar';
+import { CountBadge } from '../../ui/count_badge';
+import { NotificationsIcon } from '../../ui/icons';
 import { useScreenState } from '../../utils/screen_state';
-import { AppBar } from '../../widgets/app_bar';
-import { NotificationsIcon } from '../../widgets/icons';
-import { CountBadge } from '../contacts/widgets/count_badge';
 import { MomentsPageState } from './moments_page_state';
 import './moments.css';
 

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
+import { MessageService } from '../../domain/message_service';
 import { type NavigatorState, PageRoute } from '../../navigation/navigator';
-import { MessageService } from '../../services/message_service';
 import { ScreenState } from '../../utils/screen_state';
 import { InteractionNoticePage } from './interaction_notice_page';
 

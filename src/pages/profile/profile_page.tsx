@@ -1,10 +1,10 @@
+import { StorageService } from '../../core/storage/storage_service';
 import { useNavigator } from '../../navigation/navigator';
-import { StorageService } from '../../service/storage_service';
 import { AppTheme, linearGradientCss } from '../../theme/app_theme';
 import { useTheme } from '../../theme/theme_context';
-import { AppBar } from '../../widgets/app_bar';
-import { ChevronRightIcon } from '../../widgets/icons';
-import { CircleAvatar } from '../contacts/widgets/circle_avatar';
+import { AppBar } from '../../ui/app_bar';
+import { CircleAvatar } from '../../ui/circle_avatar';
+import { ChevronRightIcon } from '../../ui/icons';
 import './profile.css';
 
 /** The profile screen "我的": the user card and the invite banner. */

@@ -1,19 +1,19 @@
+import { BusinessException, NetworkException } from '../../core/http/exceptions';
+import { StorageService } from '../../core/storage/storage_service';
 import type { FromJson, JsonObject } from '../../models/json';
 import { UserInfo } from '../../models/user_info';
 import { NavigatorState, PageRoute, type Route } from '../../navigation/navigator';
 import { installFakePlatform } from '../../platform';
-import { BusinessException, NetworkException } from '../../service/exceptions';
-import { StorageService } from '../../service/storage_service';
-import { TipsUtils } from '../../widgets/tips_utils';
+import { TipsUtils } from '../../ui/tips_utils';
 import { ChangePasswordPageState } from './change_password_page_state';
 import { ChangePhonePageState } from './change_phone_page_state';
 import type { SmsChangeState } from './sms_change_state';
 
 type Reply = JsonObject | Error;
 const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }));
-vi.mock('../../service/api_service', () => ({ ApiService: { instance: api } }));
+vi.mock('../../core/http/api_service', () => ({ ApiService: { instance: api } }));
 const captcha = vi.hoisted(() => ({ showCaptchaDialog: vi.fn() }));
-vi.mock('../../widgets/captcha/captcha', () => ({ CaptchaDialog: captcha }));
+vi.mock('../../ui/captcha/captcha', () => ({ CaptchaDialog: captcha }));
 
 const STORED_PHONE = '13800138000';
 const NEW_PHONE = '13712345678';

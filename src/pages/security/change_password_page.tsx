@@ -1,8 +1,8 @@
 import { useRoute } from '../../navigation/navigator';
+import { AppBar } from '../../ui/app_bar';
+import { VerificationCodeInput } from '../../ui/inputs/verification_code_input';
 import { useValue } from '../../utils/observable';
 import { useScreenState } from '../../utils/screen_state';
-import { AppBar } from '../../widgets/app_bar';
-import { VerificationCodeInput } from '../login/widgets/verification_code_input';
 import { ChangePasswordPageState } from './change_password_page_state';
 import { FieldLabel, SecretField, SecurityForm, SubmitButton } from './security_widgets';
 import './security.css';

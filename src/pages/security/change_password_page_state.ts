@@ -1,10 +1,10 @@
+import { ApiService } from '../../core/http/api_service';
+import { StorageService } from '../../core/storage/storage_service';
+import { SmsToken } from '../../models/login';
 import type { UserInfo } from '../../models/user_info';
-import { ApiService } from '../../service/api_service';
-import { StorageService } from '../../service/storage_service';
+import { TextEditingController } from '../../ui/text_editing_controller';
+import { TipsUtils } from '../../ui/tips_utils';
 import { errorText } from '../../utils/error_text';
-import { TipsUtils } from '../../widgets/tips_utils';
-import { SmsToken } from '../login/login_models';
-import { TextEditingController } from '../login/widgets/text_editing_controller';
 import { SmsChangeState } from './sms_change_state';
 
 export const MIN_PASSWORD_LENGTH = 6;

@@ -1,8 +1,8 @@
 import { useRoute } from '../../navigation/navigator';
+import { AppBar } from '../../ui/app_bar';
+import { PhoneInput } from '../../ui/inputs/phone_input';
+import { VerificationCodeInput } from '../../ui/inputs/verification_code_input';
 import { useScreenState } from '../../utils/screen_state';
-import { AppBar } from '../../widgets/app_bar';
-import { PhoneInput } from '../login/widgets/phone_input';
-import { VerificationCodeInput } from '../login/widgets/verification_code_input';
 import { ChangePhonePageState } from './change_phone_page_state';
 import { FieldLabel, SecurityForm, SubmitButton } from './security_widgets';
 import './security.css';

@@ -1,7 +1,7 @@
-import { ApiService } from '../../service/api_service';
-import { SmsToken } from '../login/login_models';
-import { isValidPhoneNumber } from '../login/sms_code_state';
-import { TextEditingController } from '../login/widgets/text_editing_controller';
+import { ApiService } from '../../core/http/api_service';
+import { SmsToken } from '../../models/login';
+import { isValidPhoneNumber } from '../../ui/sms_code_state';
+import { TextEditingController } from '../../ui/text_editing_controller';
 import { SmsChangeState } from './sms_change_state';
 
 /** A new mobile number for the account, proved with a code sent to that number. */

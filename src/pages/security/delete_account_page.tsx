@@ -1,8 +1,8 @@
 import { useId } from 'react';
 import { useNavigator } from '../../navigation/navigator';
+import { AppBar } from '../../ui/app_bar';
+import { Spinner } from '../../ui/spinner';
 import { useScreenState } from '../../utils/screen_state';
-import { AppBar } from '../../widgets/app_bar';
-import { Spinner } from '../../widgets/spinner';
 import { DeleteAccountPageState } from './delete_account_page_state';
 import { WarningAmberIcon } from './security_icons';
 import './security.css';

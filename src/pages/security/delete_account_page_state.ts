@@ -1,13 +1,13 @@
+import { ApiService } from '../../core/http/api_service';
+import { StorageService } from '../../core/storage/storage_service';
 import type { NavigatorState } from '../../navigation/navigator';
 import { PushClient } from '../../platform/vendors';
-import { ApiService } from '../../service/api_service';
-import { StorageService } from '../../service/storage_service';
+import { ConfirmDialog } from '../../ui/confirm_dialog';
+import { SnackBar } from '../../ui/snack_bar';
+import { TipsUtils } from '../../ui/tips_utils';
 import { errorText } from '../../utils/error_text';
 import { Logger } from '../../utils/logger';
 import { ScreenState } from '../../utils/screen_state';
-import { ConfirmDialog } from '../../widgets/confirm_dialog';
-import { SnackBar } from '../../widgets/snack_bar';
-import { TipsUtils } from '../../widgets/tips_utils';
 
 const log = new Logger('DeleteAccountPage');
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { type NavigatorState, PageRoute, useNavigator } from '../../navigation/navigator';
-import { AppBar } from '../../widgets/app_bar';
-import { ChevronRightIcon, LockOutlineIcon } from '../../widgets/icons';
+import { AppBar } from '../../ui/app_bar';
+import { ChevronRightIcon, LockOutlineIcon } from '../../ui/icons';
 import { ChangePasswordPage } from './change_password_page';
 import { ChangePhonePage } from './change_phone_page';
 import { DeleteAccountPage } from './delete_account_page';

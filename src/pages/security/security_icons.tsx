@@ -1,6 +1,6 @@
 // Filled icons of the security screens, drawn in `currentColor`.
 
-import { FilledPathIcon, type IconProps } from '../../widgets/icons';
+import { FilledPathIcon, type IconProps } from '../../ui/icons';
 
 export const PhoneAndroidIcon = (p: IconProps) => (
   <FilledPathIcon

@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { BusinessException } from '../../core/http/exceptions';
+import { AppThemeMode, StorageService } from '../../core/storage/storage_service';
 import { Setting } from '../../models/setting';
 import { UserInfo } from '../../models/user_info';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
 import { type FakePlatform, installFakePlatform } from '../../platform';
-import { BusinessException } from '../../service/exceptions';
-import { AppThemeMode, StorageService } from '../../service/storage_service';
 import { AppThemeProvider } from '../../theme/theme_context';
-import { SnackBar } from '../../widgets/snack_bar';
-import { TipsUtils } from '../../widgets/tips_utils';
+import { SnackBar } from '../../ui/snack_bar';
+import { TipsUtils } from '../../ui/tips_utils';
 import { SecurityCenterPage } from './security_center_page';
 
 const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }));
-vi.mock('../../service/api_service', () => ({ ApiService: { instance: api } }));
+vi.mock('../../core/http/api_service', () => ({ ApiService: { instance: api } }));
 const captcha = vi.hoisted(() => ({ showCaptchaDialog: vi.fn() }));
-vi.mock('../../widgets/captcha/captcha', () => ({ CaptchaDialog: captcha }));
+vi.mock('../../ui/captcha/captcha', () => ({ CaptchaDialog: captcha }));
 
 const UID = '10001';
 const CONSENT = '我已仔细阅读并同意注销须知，确认注销我的账号';

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
+import { VisibilityIcon, VisibilityOffIcon } from '../../ui/icons';
+import { unfocusFields } from '../../ui/sms_code_state';
+import { Spinner } from '../../ui/spinner';
+import type { TextEditingController } from '../../ui/text_editing_controller';
 import { useValue } from '../../utils/observable';
-import { VisibilityIcon, VisibilityOffIcon } from '../../widgets/icons';
-import { Spinner } from '../../widgets/spinner';
-import { unfocusFields } from '../login/sms_code_state';
-import type { TextEditingController } from '../login/widgets/text_editing_controller';
 import './security.css';
 
 /** A change screen's body: scrolls, and a tap outside the fields closes the keyboard. */

@@ -1,8 +1,8 @@
 import type { Route } from '../../navigation/navigator';
+import { SmsCodeState, unfocusFields } from '../../ui/sms_code_state';
+import { TipsUtils } from '../../ui/tips_utils';
 import { errorText } from '../../utils/error_text';
 import { Logger } from '../../utils/logger';
-import { TipsUtils } from '../../widgets/tips_utils';
-import { SmsCodeState, unfocusFields } from '../login/sms_code_state';
 
 const log = new Logger('SecurityCenter');
 

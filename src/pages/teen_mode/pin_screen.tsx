@@ -1,7 +1,7 @@
 import { AppTheme, Grey, PRIMARY } from '../../theme/app_theme';
 import { useTheme } from '../../theme/theme_context';
-import { AppBar } from '../../widgets/app_bar';
-import { Spinner } from '../../widgets/spinner';
+import { AppBar } from '../../ui/app_bar';
+import { Spinner } from '../../ui/spinner';
 import type { PinScreenState } from './pin_screen_state';
 import { PinCodeField } from './widgets/pin_code_field';
 import './teen_mode.css';

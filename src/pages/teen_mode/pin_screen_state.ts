@@ -1,12 +1,12 @@
 import { createElement } from 'react';
+import { TeenModeService } from '../../domain/teen_mode_service';
 import { type NavigatorState, navigatorKey, PageRoute } from '../../navigation/navigator';
-import { TeenModeService } from '../../services/teen_mode_service';
+import { FocusNode } from '../../ui/focus_node';
+import { SnackBar } from '../../ui/snack_bar';
+import { TextEditingController } from '../../ui/text_editing_controller';
 import { debugPrint } from '../../utils/logger';
 import { ScreenState } from '../../utils/screen_state';
-import { SnackBar } from '../../widgets/snack_bar';
-import { TextEditingController } from '../login/widgets/text_editing_controller';
 import { SetPasswordStep2Page } from './teen_mode_set_password_page';
-import { FocusNode } from './widgets/focus_node';
 import { PIN_LENGTH } from './widgets/pin_code_field';
 
 export const INCOMPLETE_PIN_TEXT = '请输入完整的4位密码';

@@ -1,8 +1,8 @@
 import { useNavigator } from '../../navigation/navigator';
 import { AppTheme, Grey, PRIMARY, withOpacity } from '../../theme/app_theme';
 import { useTheme } from '../../theme/theme_context';
+import { AppBar } from '../../ui/app_bar';
 import { useScreenState } from '../../utils/screen_state';
-import { AppBar } from '../../widgets/app_bar';
 import { TeenModePageState } from './teen_mode_page_state';
 import { ShieldIcon, ShieldOutlinedIcon } from './widgets/teen_mode_icons';
 import './teen_mode.css';

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
+import { TeenModeService } from '../../domain/teen_mode_service';
 import { type NavigatorState, PageRoute } from '../../navigation/navigator';
-import { TeenModeService } from '../../services/teen_mode_service';
 import { ScreenState } from '../../utils/screen_state';
 import { TeenModeSetPasswordPage } from './teen_mode_set_password_page';
 import { TeenModeVerifyPasswordPage } from './teen_mode_verify_password_page';

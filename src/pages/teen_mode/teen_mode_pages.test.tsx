@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { AppThemeMode, StorageService } from '../../core/storage/storage_service';
+import { TeenModeService } from '../../domain/teen_mode_service';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
 import { type FakePlatform, installFakePlatform } from '../../platform';
-import { AppThemeMode, StorageService } from '../../service/storage_service';
-import { TeenModeService } from '../../services/teen_mode_service';
 import { AppThemeProvider } from '../../theme/theme_context';
+import { SnackBar, SnackBarHost } from '../../ui/snack_bar';
 import { LogConfig, type LogRecord } from '../../utils/logger';
-import { SnackBar, SnackBarHost } from '../../widgets/snack_bar';
 import { TeenModePage } from './teen_mode_page';
 import { TeenModeVerifyPasswordPage } from './teen_mode_verify_password_page';
 

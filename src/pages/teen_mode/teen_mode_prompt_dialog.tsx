@@ -1,10 +1,10 @@
 import { createElement, useId } from 'react';
+import { StorageService } from '../../core/storage/storage_service';
 import { DialogRoute, navigatorKey, PageRoute } from '../../navigation/navigator';
-import { StorageService } from '../../service/storage_service';
 import { PRIMARY, withOpacity } from '../../theme/app_theme';
 import { useTheme } from '../../theme/theme_context';
+import { ChevronRightIcon } from '../../ui/icons';
 import { Logger } from '../../utils/logger';
-import { ChevronRightIcon } from '../../widgets/icons';
 import { TeenModePage } from './teen_mode_page';
 import './teen_mode.css';
 

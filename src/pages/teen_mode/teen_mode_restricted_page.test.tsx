@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { act, createElement } from 'react';
+import { AppThemeMode, StorageService } from '../../core/storage/storage_service';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
 import { installFakePlatform } from '../../platform';
-import { AppThemeMode, StorageService } from '../../service/storage_service';
 import { AppThemeProvider } from '../../theme/theme_context';
+import { SnackBar, SnackBarHost } from '../../ui/snack_bar';
 import { setClockForTest } from '../../utils/clock';
-import { SnackBar, SnackBarHost } from '../../widgets/snack_bar';
 import { TeenModeRestrictedPage } from './teen_mode_restricted_page';
 
 let fake: ReturnType<typeof installFakePlatform>;

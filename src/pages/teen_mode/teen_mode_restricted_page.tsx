@@ -1,4 +1,5 @@
 import { createElement, useId } from 'react';
+import { TeenModeService } from '../../domain/teen_mode_service';
 import {
   DialogRoute,
   type NavigatorState,
@@ -6,7 +7,6 @@ import {
   useNavigator,
   useRoute,
 } from '../../navigation/navigator';
-import { TeenModeService } from '../../services/teen_mode_service';
 import { AppTheme, boxShadowCss, Grey, withOpacity } from '../../theme/app_theme';
 import { useTheme } from '../../theme/theme_context';
 import { ScreenState, useScreenState } from '../../utils/screen_state';

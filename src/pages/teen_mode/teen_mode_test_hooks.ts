@@ -10,7 +10,7 @@ registerTestHook('openTeenMode', async () => {
 });
 
 registerTestHook('openMonthDayPicker', async (initialValue?: string) => {
-  const { MonthDayPickerDialog } = await import('../../widgets/month_day_picker/month_day_picker_dialog');
+  const { MonthDayPickerDialog } = await import('../../ui/month_day_picker/month_day_picker_dialog');
   registerTestHook('lastMonthDay', undefined);
   const value = await MonthDayPickerDialog.show(initialValue);
   registerTestHook('lastMonthDay', value);

@@ -1,6 +1,6 @@
 // Small icons of the background screen, drawn in `currentColor`.
 
-import { type IconProps, SvgIcon } from '../../../widgets/icons';
+import { type IconProps, SvgIcon } from '../../../ui/icons';
 
 /** A circle with a slash: no background. */
 export const BlockIcon = (p: IconProps) => (

@@ -1,17 +1,17 @@
 import type { MockInstance } from 'vitest';
+import { UploadException, VolcUploadApi } from '../../../api/upload';
+import { BusinessException, NetworkException } from '../../../core/http/exceptions';
 import { ChatBackground, isSafeBackgroundId } from '../../../models/chat/chat_background';
 import { FileInfo } from '../../../models/file_info';
 import type { FromJson, JsonObject } from '../../../models/json';
 import { NavigatorState, PageRoute, type Route } from '../../../navigation/navigator';
 import { type FakePlatform, installFakePlatform } from '../../../platform';
 import type { PickedImage } from '../../../platform/image_picker';
-import { BusinessException, NetworkException } from '../../../service/exceptions';
-import { UploadException, VolcUploadApi } from '../../../service/volc_upload_api';
-import { TipsUtils } from '../../../widgets/tips_utils';
+import { TipsUtils } from '../../../ui/tips_utils';
 import { ChatBackgroundPageState } from './chat_background_page_state';
 
 const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), getList: vi.fn() }));
-vi.mock('../../../service/api_service', () => ({ ApiService: { instance: api } }));
+vi.mock('../../../core/http/api_service', () => ({ ApiService: { instance: api } }));
 
 const AI_ID = 'ai_1001';
 const LIST = [

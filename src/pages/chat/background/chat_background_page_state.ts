@@ -1,14 +1,14 @@
+import { VolcUploadApi } from '../../../api/upload';
+import { ApiService } from '../../../core/http/api_service';
 import { ChatBackground } from '../../../models/chat/chat_background';
 import { ChatThemeConfig } from '../../../models/chat/chat_theme_config';
 import type { JsonObject } from '../../../models/json';
 import { type NavigatorState, navigatorKey, type Route } from '../../../navigation/navigator';
 import type { PickedImage } from '../../../platform/image_picker';
-import { ApiService } from '../../../service/api_service';
-import { pickGalleryImage } from '../../../service/pick_gallery_image';
-import { VolcUploadApi } from '../../../service/volc_upload_api';
+import { pickGalleryImage } from '../../../platform/pick_gallery_image';
+import { TipsUtils } from '../../../ui/tips_utils';
 import { errorText } from '../../../utils/error_text';
 import { ScreenState } from '../../../utils/screen_state';
-import { TipsUtils } from '../../../widgets/tips_utils';
 
 export const CHAT_BG_PATHS = {
   list: '/v1/theme/chat/getBgList',

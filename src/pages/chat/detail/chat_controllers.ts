@@ -1,8 +1,8 @@
 // The chat screen's input, focus and scroll handles. The state owns them; the component binds them
 // to its elements.
 
+import { TextEditingController } from '../../../ui/text_editing_controller';
 import { ChangeNotifier } from '../../../utils/observable';
-import { TextEditingController } from '../../login/widgets/text_editing_controller';
 
 /** The input text with the caret the field last reported. */
 export class ChatTextController extends TextEditingController {

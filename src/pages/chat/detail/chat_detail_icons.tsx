@@ -1,6 +1,6 @@
 // Small icons of the chat screen that the shared set lacks, drawn in `currentColor`.
 
-import { FilledPathIcon, type IconProps, SvgIcon } from '../../../widgets/icons';
+import { FilledPathIcon, type IconProps, SvgIcon } from '../../../ui/icons';
 
 /** An arrow turning back: the rewind entry of the message menu. */
 export const ReplayIcon = (p: IconProps) => (

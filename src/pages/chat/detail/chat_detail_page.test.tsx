@@ -1,4 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { BusinessException, ViolationContentException } from '../../../core/http/exceptions';
+import { ChatWebSocketService } from '../../../core/realtime/chat_web_socket_service';
+import { AppThemeMode, StorageService } from '../../../core/storage/storage_service';
+import { UnreadService } from '../../../domain/unread_service';
 import { AiHistoryMessage } from '../../../models/chat/ai_history_message';
 import { ChatDetail } from '../../../models/chat/chat_detail';
 import { ChatThemeConfig } from '../../../models/chat/chat_theme_config';
@@ -8,19 +12,15 @@ import { Setting, SpaceBgConfig } from '../../../models/setting';
 import { UserInfo } from '../../../models/user_info';
 import { Navigator, navigatorKey, PageRoute } from '../../../navigation/navigator';
 import { type FakePlatform, installFakePlatform } from '../../../platform';
-import { BusinessException, ViolationContentException } from '../../../service/exceptions';
-import { AppThemeMode, StorageService } from '../../../service/storage_service';
-import { ChatWebSocketService } from '../../../services/chat_web_socket_service';
-import { UnreadService } from '../../../services/unread_service';
 import { AppThemeProvider } from '../../../theme/theme_context';
+import { ImageViewer } from '../../../ui/image_viewer/image_viewer';
+import { SnackBar } from '../../../ui/snack_bar';
+import { TipsUtils } from '../../../ui/tips_utils';
 import { setClockForTest } from '../../../utils/clock';
-import { ImageViewer } from '../../../widgets/image_viewer/image_viewer';
-import { SnackBar } from '../../../widgets/snack_bar';
-import { TipsUtils } from '../../../widgets/tips_utils';
 import { ChatDetailPage } from './chat_detail_page';
 
 const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), postPage: vi.fn() }));
-vi.mock('../../../service/api_service', () => ({ ApiService: { instance: api } }));
+vi.mock('../../../core/http/api_service', () => ({ ApiService: { instance: api } }));
 vi.mock('../../contacts/ai_detail_page', () => ({
   AiDetailPage: ({ initialAi }: { initialAi: { id: string; nickname: string } }) => (
     <div data-testid="ai-detail">

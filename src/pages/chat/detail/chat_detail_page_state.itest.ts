@@ -14,11 +14,11 @@ import {
   openChatSocketCount,
   pushChatFrame,
 } from '../../../../server/routes/chat_socket';
+import { ApiService } from '../../../core/http/api_service';
+import { ChatWebSocketService } from '../../../core/realtime/chat_web_socket_service';
+import { StorageService } from '../../../core/storage/storage_service';
 import { installFakePlatform, Platform } from '../../../platform';
 import { NodeWebSocketConnector } from '../../../platform/websocket_node';
-import { ApiService } from '../../../service/api_service';
-import { StorageService } from '../../../service/storage_service';
-import { ChatWebSocketService } from '../../../services/chat_web_socket_service';
 import { ChatDetailPageState } from './chat_detail_page_state';
 
 const AI = chatCharacters()[0].id;

@@ -1,4 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VolcUploadApi } from '../../../api/upload';
+import { ApiService } from '../../../core/http/api_service';
+import {
+  BusinessException,
+  NetworkException,
+  ViolationContentException,
+} from '../../../core/http/exceptions';
+import {
+  type ChatMessageListener,
+  ChatMessageStream,
+  type ChatWebSocketService,
+} from '../../../core/realtime/chat_web_socket_service';
+import { StorageService } from '../../../core/storage/storage_service';
+import { UnreadService } from '../../../domain/unread_service';
 import { AiHistoryMessage } from '../../../models/chat/ai_history_message';
 import { ChatDetail } from '../../../models/chat/chat_detail';
 import { SendMessageResponse, SendMessageResponseWrapper } from '../../../models/chat/send_message_response';
@@ -6,18 +20,8 @@ import { FileInfo } from '../../../models/file_info';
 import { PagePack } from '../../../models/page_pack';
 import { type FakePlatform, installFakePlatform } from '../../../platform';
 import type { PickedImage } from '../../../platform/image_picker';
-import { ApiService } from '../../../service/api_service';
-import { BusinessException, NetworkException, ViolationContentException } from '../../../service/exceptions';
-import { StorageService } from '../../../service/storage_service';
-import { VolcUploadApi } from '../../../service/volc_upload_api';
-import {
-  type ChatMessageListener,
-  ChatMessageStream,
-  type ChatWebSocketService,
-} from '../../../services/chat_web_socket_service';
-import { UnreadService } from '../../../services/unread_service';
-import { ConfirmDialog } from '../../../widgets/confirm_dialog';
-import { SnackBar } from '../../../widgets/snack_bar';
+import { ConfirmDialog } from '../../../ui/confirm_dialog';
+import { SnackBar } from '../../../ui/snack_bar';
 import type { ScrollClient } from './chat_controllers';
 import { ChatDetailPageState, findInsertPosition, formatLocalMessageTime } from './chat_detail_page_state';
 

@@ -1,6 +1,15 @@
 // The state of the chat with one character: the history in pages, the send road with local copies,
 // the character's replies paced and placed by time, and the message actions.
 
+import { VolcUploadApi } from '../../../api/upload';
+import { ApiService } from '../../../core/http/api_service';
+import { ViolationContentException } from '../../../core/http/exceptions';
+import {
+  type ChatMessageSubscription,
+  ChatWebSocketService,
+} from '../../../core/realtime/chat_web_socket_service';
+import { StorageService } from '../../../core/storage/storage_service';
+import { UnreadService } from '../../../domain/unread_service';
 import { AiHistoryMessage } from '../../../models/chat/ai_history_message';
 import { ChatDetail } from '../../../models/chat/chat_detail';
 import { ChatThemeConfig } from '../../../models/chat/chat_theme_config';
@@ -12,24 +21,15 @@ import {
 import { Setting } from '../../../models/setting';
 import { Platform } from '../../../platform';
 import type { PickedImage } from '../../../platform/image_picker';
+import { pickGalleryImage } from '../../../platform/pick_gallery_image';
 import { CrashReporter } from '../../../platform/vendors';
-import { ApiService } from '../../../service/api_service';
-import { ViolationContentException } from '../../../service/exceptions';
-import { pickGalleryImage } from '../../../service/pick_gallery_image';
-import { StorageService } from '../../../service/storage_service';
-import { VolcUploadApi } from '../../../service/volc_upload_api';
-import {
-  type ChatMessageSubscription,
-  ChatWebSocketService,
-} from '../../../services/chat_web_socket_service';
-import { UnreadService } from '../../../services/unread_service';
+import { ConfirmDialog } from '../../../ui/confirm_dialog';
+import { SnackBar } from '../../../ui/snack_bar';
 import { clock } from '../../../utils/clock';
 import { tryParseServerDateTime } from '../../../utils/date_time';
 import { errorText } from '../../../utils/error_text';
 import { Logger } from '../../../utils/logger';
 import { ScreenState } from '../../../utils/screen_state';
-import { ConfirmDialog } from '../../../widgets/confirm_dialog';
-import { SnackBar } from '../../../widgets/snack_bar';
 import { ChatTextController, FocusNode, ScrollController } from './chat_controllers';
 
 const log = new Logger('ChatDetailPage');

@@ -3,9 +3,9 @@
 
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { PickedImage } from '../../../platform/image_picker';
+import { AddIcon, CloseIcon, ImageIcon, RefreshIcon, SendIcon } from '../../../ui/icons';
+import { Spinner } from '../../../ui/spinner';
 import { useValue } from '../../../utils/observable';
-import { AddIcon, CloseIcon, ImageIcon, RefreshIcon, SendIcon } from '../../../widgets/icons';
-import { Spinner } from '../../../widgets/spinner';
 import type { ChatDetailPageState } from './chat_detail_page_state';
 
 export const INPUT_MAX_LENGTH = 100;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { AppThemeMode } from '../../../core/storage/storage_service';
 import { AiHistoryMessage } from '../../../models/chat/ai_history_message';
-import { AppThemeMode } from '../../../service/storage_service';
 import { AppThemeProvider } from '../../../theme/theme_context';
 import { LONG_PRESS_MS, MessageBubble, type MessageBubbleProps } from './chat_message_bubble';
 

@@ -5,8 +5,8 @@ import { memo, type PointerEvent, useLayoutEffect, useRef, useState } from 'reac
 import type { AiHistoryMessage } from '../../../models/chat/ai_history_message';
 import { withOpacity } from '../../../theme/app_theme';
 import { useTheme } from '../../../theme/theme_context';
-import { BrokenImageIcon, PersonIcon, RefreshIcon } from '../../../widgets/icons';
-import { Spinner } from '../../../widgets/spinner';
+import { BrokenImageIcon, PersonIcon, RefreshIcon } from '../../../ui/icons';
+import { Spinner } from '../../../ui/spinner';
 import { formatMessageTime, formattedTextRuns, isRestartNotice } from './chat_format';
 
 /** How long a press must last to open the message menu. */

@@ -4,10 +4,10 @@
 
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { StorageService } from '../../../core/storage/storage_service';
 import type { AiHistoryMessage } from '../../../models/chat/ai_history_message';
-import { StorageService } from '../../../service/storage_service';
+import { Spinner } from '../../../ui/spinner';
 import { clock } from '../../../utils/clock';
-import { Spinner } from '../../../widgets/spinner';
 import type { ScrollClient } from './chat_controllers';
 import type { ChatDetailPageState } from './chat_detail_page_state';
 import { formatTimeSeparatorLabel, isRestartNotice, shouldShowTimeSeparator } from './chat_format';

@@ -1,18 +1,18 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { NetworkException } from '../../../core/http/exceptions';
+import { AppThemeMode } from '../../../core/storage/storage_service';
+import { UnreadService } from '../../../domain/unread_service';
 import { ChatDetail } from '../../../models/chat/chat_detail';
 import type { FromJson, JsonObject } from '../../../models/json';
 import { Navigator, navigatorKey, PageRoute } from '../../../navigation/navigator';
 import { installFakePlatform } from '../../../platform';
-import { NetworkException } from '../../../service/exceptions';
-import { AppThemeMode } from '../../../service/storage_service';
-import { UnreadService } from '../../../services/unread_service';
 import { AppThemeProvider } from '../../../theme/theme_context';
-import { TipsUtils } from '../../../widgets/tips_utils';
+import { TipsUtils } from '../../../ui/tips_utils';
 import { ChatBackgroundPage } from '../background/chat_background_page';
 import { ChatSettingsPage } from './chat_settings_page';
 
 const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), getList: vi.fn() }));
-vi.mock('../../../service/api_service', () => ({ ApiService: { instance: api } }));
+vi.mock('../../../core/http/api_service', () => ({ ApiService: { instance: api } }));
 
 const AI_ID = 'ai_1002';
 let replies: Record<string, unknown>;

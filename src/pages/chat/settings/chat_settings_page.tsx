@@ -3,10 +3,10 @@ import type { ChatDetail } from '../../../models/chat/chat_detail';
 import { useNavigator, useRoute } from '../../../navigation/navigator';
 import { AppTheme, Grey } from '../../../theme/app_theme';
 import { useTheme } from '../../../theme/theme_context';
+import { AppBar } from '../../../ui/app_bar';
+import { ChevronRightIcon, PersonIcon } from '../../../ui/icons';
+import { Spinner } from '../../../ui/spinner';
 import { useScreenState } from '../../../utils/screen_state';
-import { AppBar } from '../../../widgets/app_bar';
-import { ChevronRightIcon, PersonIcon } from '../../../widgets/icons';
-import { Spinner } from '../../../widgets/spinner';
 import { ChatSettingsPageState } from './chat_settings_page_state';
 import './chat_settings_page.css';
 

@@ -1,18 +1,18 @@
 import type { ReactElement } from 'react';
+import { BusinessException, NetworkException } from '../../../core/http/exceptions';
+import { UnreadService } from '../../../domain/unread_service';
 import type { AI } from '../../../models/ai';
 import { ChatDetail } from '../../../models/chat/chat_detail';
 import type { FromJson, JsonObject } from '../../../models/json';
 import { NavigatorState, PageRoute, type Route } from '../../../navigation/navigator';
-import { BusinessException, NetworkException } from '../../../service/exceptions';
-import { UnreadService } from '../../../services/unread_service';
-import { ConfirmDialog, type ConfirmDialogOptions } from '../../../widgets/confirm_dialog';
-import { TipsUtils } from '../../../widgets/tips_utils';
+import { ConfirmDialog, type ConfirmDialogOptions } from '../../../ui/confirm_dialog';
+import { TipsUtils } from '../../../ui/tips_utils';
 import { AiDetailPage } from '../../contacts/ai_detail_page';
 import { ChatBackgroundPage } from '../background/chat_background_page';
 import { ChatSettingsPageState, DESTRUCTIVE_RED } from './chat_settings_page_state';
 
 const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }));
-vi.mock('../../../service/api_service', () => ({ ApiService: { instance: api } }));
+vi.mock('../../../core/http/api_service', () => ({ ApiService: { instance: api } }));
 
 const AI_ID = 'ai_1001';
 const detailJson = {

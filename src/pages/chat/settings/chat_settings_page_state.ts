@@ -1,13 +1,13 @@
 import { createElement } from 'react';
+import { ApiService } from '../../../core/http/api_service';
+import { UnreadService } from '../../../domain/unread_service';
 import { AI, Creator } from '../../../models/ai';
 import { ChatDetail } from '../../../models/chat/chat_detail';
 import { type NavigatorState, navigatorKey, PageRoute, type Route } from '../../../navigation/navigator';
-import { ApiService } from '../../../service/api_service';
-import { UnreadService } from '../../../services/unread_service';
+import { ConfirmDialog } from '../../../ui/confirm_dialog';
+import { TipsUtils } from '../../../ui/tips_utils';
 import { errorText } from '../../../utils/error_text';
 import { ScreenState } from '../../../utils/screen_state';
-import { ConfirmDialog } from '../../../widgets/confirm_dialog';
-import { TipsUtils } from '../../../widgets/tips_utils';
 import { AiDetailPage } from '../../contacts/ai_detail_page';
 import { ChatBackgroundPage } from '../background/chat_background_page';
 

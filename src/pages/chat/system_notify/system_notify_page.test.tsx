@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createElement } from 'react';
+import { ApiService } from '../../../core/http/api_service';
+import { AppThemeMode } from '../../../core/storage/storage_service';
+import { UnreadService } from '../../../domain/unread_service';
 import { SystemNotifyMessage } from '../../../models/chat/system_notify_message';
 import { PagePack } from '../../../models/page_pack';
 import { Navigator, navigatorKey, PageRoute } from '../../../navigation/navigator';
 import { type FakePlatform, installFakePlatform } from '../../../platform';
-import { ApiService } from '../../../service/api_service';
-import { AppThemeMode } from '../../../service/storage_service';
-import { UnreadService } from '../../../services/unread_service';
 import { AppThemeProvider } from '../../../theme/theme_context';
+import { canStartPull } from '../../../ui/pull_to_refresh';
 import { setClockForTest } from '../../../utils/clock';
-import { canStartPull } from '../../../widgets/pull_to_refresh';
 import { SystemNotifyPage } from './system_notify_page';
 
 let fake: FakePlatform;

@@ -2,11 +2,11 @@ import { type CSSProperties, memo, useLayoutEffect, useRef, useState } from 'rea
 import type { SystemNotifyMessage } from '../../../models/chat/system_notify_message';
 import { AppTheme, withOpacity } from '../../../theme/app_theme';
 import { useTheme } from '../../../theme/theme_context';
+import { AppBar } from '../../../ui/app_bar';
+import { BrokenImageIcon, NotificationsIcon } from '../../../ui/icons';
+import { PULL_TRIGGER, PullToRefresh } from '../../../ui/pull_to_refresh';
+import { Spinner } from '../../../ui/spinner';
 import { useScreenState } from '../../../utils/screen_state';
-import { AppBar } from '../../../widgets/app_bar';
-import { BrokenImageIcon, NotificationsIcon } from '../../../widgets/icons';
-import { PULL_TRIGGER, PullToRefresh } from '../../../widgets/pull_to_refresh';
-import { Spinner } from '../../../widgets/spinner';
 import {
   buildLineContent,
   hasSpecialContent,

@@ -11,10 +11,10 @@ import { conversationUnread } from '../../../../server/routes/chat';
 import { sessionsOf } from '../../../../server/routes/chat_sessions';
 import { addSystemNotice, systemNoticesOf } from '../../../../server/routes/system_notify';
 import { SYS_NOTIFY_ID } from '../../../../server/seed/characters';
+import { ApiService } from '../../../core/http/api_service';
+import { StorageService } from '../../../core/storage/storage_service';
 import { installFakePlatform } from '../../../platform';
-import { ApiService } from '../../../service/api_service';
-import { StorageService } from '../../../service/storage_service';
-import { SnackBar } from '../../../widgets/snack_bar';
+import { SnackBar } from '../../../ui/snack_bar';
 import { SystemNotifyPageState } from './system_notify_page_state';
 
 let app: FastifyInstance;

@@ -1,12 +1,12 @@
+import { ApiService } from '../../../core/http/api_service';
+import { BusinessException, NetworkException } from '../../../core/http/exceptions';
+import { StorageService } from '../../../core/storage/storage_service';
+import { UnreadService } from '../../../domain/unread_service';
 import { SystemNotifyMessage } from '../../../models/chat/system_notify_message';
 import { PagePack } from '../../../models/page_pack';
 import { type FakePlatform, installFakePlatform } from '../../../platform';
-import { ApiService } from '../../../service/api_service';
-import { BusinessException, NetworkException } from '../../../service/exceptions';
-import { StorageService } from '../../../service/storage_service';
-import { UnreadService } from '../../../services/unread_service';
-import { ImageViewer } from '../../../widgets/image_viewer/image_viewer';
-import { SnackBar } from '../../../widgets/snack_bar';
+import { ImageViewer } from '../../../ui/image_viewer/image_viewer';
+import { SnackBar } from '../../../ui/snack_bar';
 import {
   SYSTEM_NOTIFY_PAGE_SIZE,
   SYSTEM_NOTIFY_PATHS,

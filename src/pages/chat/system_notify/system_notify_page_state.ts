@@ -1,15 +1,15 @@
+import { ApiService } from '../../../core/http/api_service';
+import { StorageService } from '../../../core/storage/storage_service';
+import { UnreadService } from '../../../domain/unread_service';
 import { SystemNotifyMessage } from '../../../models/chat/system_notify_message';
 import { Platform } from '../../../platform';
 import { CrashReporter } from '../../../platform/vendors';
-import { ApiService } from '../../../service/api_service';
-import { StorageService } from '../../../service/storage_service';
-import { UnreadService } from '../../../services/unread_service';
+import { ImageViewer } from '../../../ui/image_viewer/image_viewer';
+import { SnackBar } from '../../../ui/snack_bar';
 import { clock } from '../../../utils/clock';
 import { errorText } from '../../../utils/error_text';
 import { Logger } from '../../../utils/logger';
 import { ScreenState } from '../../../utils/screen_state';
-import { ImageViewer } from '../../../widgets/image_viewer/image_viewer';
-import { SnackBar } from '../../../widgets/snack_bar';
 import { openableLinkUrl } from './system_notify_content';
 import { formatSeparatorLabel, shouldShowTimeSeparator, sortNewestFirst } from './system_notify_time';
 

@@ -20,6 +20,6 @@ registerTestHook('openSystemNotify', async (props: Partial<SystemNotifyPageProps
 
 // Opens the picture viewer directly, for the pager's scenario.
 registerTestHook('openImageViewer', async (urls: string[], index: number) => {
-  const { ImageViewer } = await import('../../../widgets/image_viewer/image_viewer');
+  const { ImageViewer } = await import('../../../ui/image_viewer/image_viewer');
   void ImageViewer.show(urls, index);
 });

@@ -1,5 +1,5 @@
 import { AgreementLinks } from './agreement_links';
-import './login_inputs.css';
+import '../../../ui/inputs/inputs.css';
 
 export interface AgreementTextProps {
   isAgreed: boolean;

@@ -1,6 +1,6 @@
 import { act, createEvent, fireEvent, render, screen } from '@testing-library/react';
-import { TextEditingController } from '../../login/widgets/text_editing_controller';
-import { FocusNode } from './focus_node';
+import { FocusNode } from '../../../ui/focus_node';
+import { TextEditingController } from '../../../ui/text_editing_controller';
 import { PinCodeField } from './pin_code_field';
 
 function setup(hasError = false) {

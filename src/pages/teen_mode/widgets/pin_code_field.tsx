@@ -7,10 +7,10 @@ import {
   useRef,
   useState,
 } from 'react';
+import type { FocusNode } from '../../../ui/focus_node';
+import { digitsOnly } from '../../../ui/inputs/digits_field';
+import type { TextEditingController } from '../../../ui/text_editing_controller';
 import { useValue } from '../../../utils/observable';
-import { digitsOnly } from '../../login/widgets/digits_field';
-import type { TextEditingController } from '../../login/widgets/text_editing_controller';
-import type { FocusNode } from './focus_node';
 
 /** The number of cells, and of digits a PIN has. */
 export const PIN_LENGTH = 4;

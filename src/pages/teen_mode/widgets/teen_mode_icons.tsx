@@ -1,6 +1,6 @@
 // The filled icons of the teen-mode screens, in the shape of the standard Material icons.
 
-import { FilledPathIcon, type IconProps } from '../../../widgets/icons';
+import { FilledPathIcon, type IconProps } from '../../../ui/icons';
 
 export const ShieldIcon = (p: IconProps) => (
   <FilledPathIcon {...p} d="M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4z" />

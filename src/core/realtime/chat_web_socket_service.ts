@@ -1,0 +1,384 @@
+// The reply socket: one process-wide WebSocket through which a character's replies reach the open
+// chat screens. Screens hold it by reference counting; it connects for one character at a time,
+// sends a heartbeat every 30 s, reconnects (3 s apart, at most 5 times in a row) while held, and
+// closes with the last release.
+
+import { AppConfig } from '../../config/env';
+import { AiHistoryMessage } from '../../models/chat/ai_history_message';
+import { asObject, type JsonObject } from '../../models/json';
+import { Platform } from '../../platform';
+import type { WsChannel } from '../../platform/websocket';
+import { Logger } from '../../utils/logger';
+import { StorageService } from '../storage/storage_service';
+
+export const HEARTBEAT_INTERVAL_MS = 30_000;
+export const RECONNECT_DELAY_MS = 3_000;
+export const MAX_RECONNECT_ATTEMPTS = 5;
+/** How long a client-side close is awaited before the next connect goes ahead anyway. */
+const CLOSE_WAIT_MS = 1_000;
+
+/** Production builds log frames without their content (chat texts stay out of the logs). */
+const LOG_FRAME_CONTENT = !(import.meta.env.PROD && !__TEST_HOOKS__);
+
+/** A reply, with the id of the character whose socket it arrived on. */
+export type ChatMessageListener = (message: AiHistoryMessage, aiId: string) => void;
+
+export interface ChatMessageSubscription {
+  cancel(): void;
+}
+
+/** The broadcast of incoming replies: every listener receives every later message. */
+export class ChatMessageStream {
+  constructor(private readonly listeners: Set<ChatMessageListener>) {}
+
+  listen(onData: ChatMessageListener): ChatMessageSubscription {
+    // A wrapper per subscription, so the same function can subscribe twice and cancel once.
+    const l: ChatMessageListener = (m, id) => onData(m, id);
+    this.listeners.add(l);
+    return { cancel: () => this.listeners.delete(l) };
+  }
+}
+
+/** The socket address of a character's conversation. */
+export function chatSocketUrl(toId: string): string {
+  return AppConfig.apiBaseUrl.replace('http', 'ws') + '/v1/ws/chat?toId=' + encodeURIComponent(toId);
+}
+
+/** One opened channel and what is known about it. */
+interface ChannelEntry {
+  channel: WsChannel;
+  toId: string;
+  /** The handshake finished and the service counts it as connected. */
+  live: boolean;
+  /** The channel closed before it was counted as connected. */
+  closedEarly: boolean;
+}
+
+interface PendingConnect {
+  toId: string;
+  promise: Promise<boolean>;
+}
+
+export class ChatWebSocketService {
+  static _instance: ChatWebSocketService | null = null;
+
+  /** The shared instance, created on first use. */
+  static get instance(): ChatWebSocketService {
+    ChatWebSocketService._instance ??= new ChatWebSocketService();
+    return ChatWebSocketService._instance;
+  }
+
+  /** A separate instance for tests; the app uses `instance`. */
+  static createForTest(): ChatWebSocketService {
+    return new ChatWebSocketService();
+  }
+
+  private constructor() {}
+
+  readonly _logger = new Logger('ChatWebSocketService');
+  _channel: WsChannel | null = null;
+  _messageController: Set<ChatMessageListener> | null = null;
+  _currentToId: string | null = null;
+  _isConnected = false;
+  _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  _reconnectAttempts = 0;
+  _refCount = 0;
+  readonly _activeSessions = new Set<string>();
+  /** Whether frame contents appear in log lines. */
+  _logFrameContent = LOG_FRAME_CONTENT;
+
+  /** The current channel with its state; `_channel` is always this entry's channel. */
+  private _entry: ChannelEntry | null = null;
+  /** The connect under way; a second connect for the same character joins it. */
+  private _pending: PendingConnect | null = null;
+  /** Bumped by every connect and disconnect; a connect that finds it changed has been superseded. */
+  private _generation = 0;
+  /** Characters whose connection was lost (a drop or a switch) while held. */
+  private readonly _interrupted = new Set<string>();
+  private readonly _reconnectedListeners = new Set<(aiId: string) => void>();
+
+  /** The replies; a late listener receives only later messages. */
+  get messageStream(): ChatMessageStream {
+    this._messageController ??= new Set();
+    return new ChatMessageStream(this._messageController);
+  }
+
+  /**
+   * Called whenever the socket of a character is open again after its connection was lost (dropped,
+   * failed, or switched to another character) while a screen held it: replies may have been missed,
+   * so the screen reloads its newest messages. Returns the function that removes the listener.
+   */
+  onReconnected(listener: (aiId: string) => void): () => void {
+    this._reconnectedListeners.add(listener);
+    return () => this._reconnectedListeners.delete(listener);
+  }
+
+  /** Takes one reference for the caller and connects to `toId` unless already connected to it. */
+  async requestConnection(toId: string): Promise<boolean> {
+    this._logger.info('Requesting WebSocket connection for session: ' + toId);
+    this._activeSessions.add(toId);
+    this._refCount++;
+    this._logger.info(`Active sessions: ${this._sessionsText()}, ref count: ${this._refCount}`);
+    if (this._isConnected && this._currentToId === toId) return true;
+    return this._connect(toId);
+  }
+
+  /** For a caller that already holds a reference: connects to `toId` unless already connected to it. */
+  async ensureConnection(toId: string): Promise<boolean> {
+    this._logger.info('Ensuring WebSocket connection for session: ' + toId);
+    if (this._isConnected && this._currentToId === toId) {
+      this._logger.info('WebSocket already connected to ' + toId);
+      return true;
+    }
+    return this._connect(toId);
+  }
+
+  /** Gives the caller's reference back; the last release closes the socket. */
+  releaseConnection(toId: string): void {
+    this._logger.info('Releasing WebSocket connection for session: ' + toId);
+    this._activeSessions.delete(toId);
+    this._refCount = this._refCount < 1 ? 0 : this._refCount - 1;
+    this._logger.info(`Active sessions: ${this._sessionsText()}, ref count: ${this._refCount}`);
+    if (this._refCount < 1) {
+      this._logger.info('No active sessions, disconnecting WebSocket');
+      this._interrupted.clear();
+      void this._disconnectInternal();
+    }
+  }
+
+  private _sessionsText(): string {
+    return `{${[...this._activeSessions].join(', ')}}`;
+  }
+
+  _connect(toId: string): Promise<boolean> {
+    if (toId !== '' && this._isConnected && this._currentToId === toId) {
+      this._logger.info('WebSocket already connected to ' + toId);
+      return Promise.resolve(true);
+    }
+    if (toId !== '' && this._pending?.toId === toId) return this._pending.promise;
+    const pending: PendingConnect = { toId, promise: Promise.resolve(false) };
+    pending.promise = this._attemptConnect(pending);
+    return pending.promise;
+  }
+
+  /** One connect; never rejects. `pending` becomes current before the first wait. */
+  private async _attemptConnect(pending: PendingConnect): Promise<boolean> {
+    const { toId } = pending;
+    let generation = -1;
+    let entry: ChannelEntry | null = null;
+    try {
+      if (toId === '') throw new Error('toId cannot be empty');
+
+      // Exactly one channel: whatever is open or opening goes before the new one.
+      let closing: Promise<void> | null = null;
+      if (this._isConnected || this._pending) {
+        const previous = this._pending?.toId ?? this._currentToId;
+        if (previous && previous !== toId && this._refCount > 0) this._interrupted.add(previous);
+        closing = this._disconnectInternal();
+      } else if (this._entry) {
+        void this._discardChannel();
+      }
+      generation = ++this._generation;
+      this._pending = pending;
+      if (closing) await closing;
+      if (generation !== this._generation) return false;
+      this._currentToId = toId;
+
+      const token = StorageService.getToken();
+      if (!token) throw new Error('User token is required for WebSocket connection');
+      const url = chatSocketUrl(toId);
+      this._logger.info('Connecting to WebSocket: ' + url);
+      const channel = Platform.webSocket.connect(url, { 'Tq-Token': token });
+      entry = { channel, toId, live: false, closedEarly: false };
+      this._entry = entry;
+      this._channel = channel;
+      this._listenToMessages(entry);
+
+      await channel.ready;
+      if (generation !== this._generation) return false;
+      if (entry.closedEarly) throw new Error('WebSocket closed during the handshake');
+
+      this._logger.info('WebSocket connected successfully to ' + toId);
+      entry.live = true;
+      this._pending = null;
+      this._isConnected = true;
+      this._reconnectAttempts = 0;
+      this._cancelReconnect();
+      this._startHeartbeat();
+      if (this._interrupted.delete(toId)) this._emitReconnected(toId);
+      return true;
+    } catch (e) {
+      // A connect that a newer connect or a disconnect has replaced changes nothing.
+      if (generation !== -1 && generation !== this._generation) return false;
+      this._logger.severe('Failed to connect WebSocket: ' + String(e));
+      if (this._pending === pending) this._pending = null;
+      if (entry && this._entry === entry) void this._discardChannel();
+      // An empty id never touched the socket: a connection that is up stays up.
+      if (!(toId === '' && this._isConnected)) this._handleConnectionError();
+      return false;
+    }
+  }
+
+  _handleConnectionError(): void {
+    this._isConnected = false;
+    this._stopHeartbeat();
+    if (this._refCount > 0 && this._reconnectAttempts < MAX_RECONNECT_ATTEMPTS) {
+      this._scheduleReconnect();
+    } else if (this._reconnectAttempts >= MAX_RECONNECT_ATTEMPTS) {
+      this._logger.severe('Max reconnect attempts reached. Giving up.');
+    }
+  }
+
+  _scheduleReconnect(): void {
+    if (this._reconnectTimer !== null) return;
+    this._reconnectAttempts++;
+    this._logger.info(
+      `Scheduling reconnect attempt ${this._reconnectAttempts} in ${RECONNECT_DELAY_MS / 1000} seconds`,
+    );
+    this._reconnectTimer = setTimeout(() => {
+      this._reconnectTimer = null;
+      const toId = this._currentToId;
+      if (toId && this._refCount > 0) {
+        this._logger.info('Attempting to reconnect...');
+        void this._connect(toId);
+      }
+    }, RECONNECT_DELAY_MS);
+  }
+
+  private _cancelReconnect(): void {
+    if (this._reconnectTimer !== null) clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = null;
+  }
+
+  _startHeartbeat(): void {
+    this._stopHeartbeat();
+    this._heartbeatTimer = setInterval(() => {
+      const channel = this._channel;
+      if (!this._isConnected || !channel) return;
+      try {
+        channel.send(JSON.stringify({ type: 'heartbeat', timestamp: Date.now() }));
+        this._logger.fine('Heartbeat sent');
+      } catch (e) {
+        this._logger.warning('Failed to send heartbeat: ' + String(e));
+        this._handleConnectionError();
+      }
+    }, HEARTBEAT_INTERVAL_MS);
+  }
+
+  _stopHeartbeat(): void {
+    if (this._heartbeatTimer !== null) clearInterval(this._heartbeatTimer);
+    this._heartbeatTimer = null;
+  }
+
+  /** Attaches the frame, error and close handlers; events of a channel that is no longer current are ignored. */
+  private _listenToMessages(entry: ChannelEntry): void {
+    const { channel, toId } = entry;
+    const current = () => this._entry === entry;
+    channel.onMessage = (frame) => {
+      if (current()) this._onFrame(frame, toId);
+    };
+    channel.onError = (error) => {
+      // Handshake failures reach the connect through `ready`.
+      if (!current() || !entry.live) return;
+      this._logger.warning('WebSocket error: ' + String(error));
+      this._interrupted.add(toId);
+      this._handleConnectionError();
+    };
+    channel.onClose = () => {
+      if (!current()) return;
+      if (!entry.live) {
+        entry.closedEarly = true;
+        return;
+      }
+      this._logger.info('WebSocket connection closed');
+      this._isConnected = false;
+      this._stopHeartbeat();
+      this._entry = null;
+      this._channel = null;
+      this._interrupted.add(toId);
+      if (this._refCount > 0) this._scheduleReconnect();
+    };
+  }
+
+  private _onFrame(frame: string, toId: string): void {
+    this._logger.info(
+      'Received WebSocket message: ' + (this._logFrameContent ? frame : `(${frame.length} characters)`),
+    );
+    let message: AiHistoryMessage;
+    try {
+      const json: JsonObject = asObject(JSON.parse(frame), 'frame');
+      message = AiHistoryMessage.fromJson(json);
+    } catch (e) {
+      // Parser messages quote the input; production logs name only the kind of failure.
+      const why = this._logFrameContent ? String(e) : e instanceof Error ? e.name : typeof e;
+      this._logger.warning('Failed to parse WebSocket message: ' + why);
+      return;
+    }
+    const listeners = this._messageController;
+    if (!listeners) return;
+    for (const l of [...listeners]) {
+      try {
+        l(message, toId);
+      } catch (e) {
+        // A failing screen must not keep the message from the others; the failure still surfaces.
+        queueMicrotask(() => {
+          throw e;
+        });
+      }
+    }
+  }
+
+  private _emitReconnected(toId: string): void {
+    for (const l of [...this._reconnectedListeners]) {
+      try {
+        l(toId);
+      } catch (e) {
+        queueMicrotask(() => {
+          throw e;
+        });
+      }
+    }
+  }
+
+  /**
+   * Forgets the current channel and closes it; its later events change nothing. The promise settles
+   * when the close finished (or after a short wait) and never rejects.
+   */
+  private _discardChannel(): Promise<void> {
+    const entry = this._entry;
+    this._entry = null;
+    this._channel = null;
+    if (!entry) return Promise.resolve();
+    const { channel } = entry;
+    channel.onMessage = null;
+    channel.onError = null;
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, CLOSE_WAIT_MS);
+      channel.onClose = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      try {
+        channel.close();
+      } catch (e) {
+        clearTimeout(timer);
+        this._logger.warning('Error closing WebSocket: ' + String(e));
+        resolve();
+      }
+    });
+  }
+
+  async _disconnectInternal(): Promise<void> {
+    this._logger.info('Disconnecting WebSocket internally');
+    this._isConnected = false;
+    this._currentToId = null;
+    this._cancelReconnect();
+    this._stopHeartbeat();
+    // A connect under way is superseded and closes nothing of the next one.
+    this._generation++;
+    this._pending = null;
+    await this._discardChannel();
+    this._logger.info('WebSocket disconnected internally');
+  }
+}
