@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
+import { installUnauthorizedHandler } from './app/session_expiry';
 import { StorageService } from './core/storage/storage_service';
 import { describeError } from './platform/crash';
 import { CrashReporter } from './platform/vendors';
@@ -15,6 +16,7 @@ window.addEventListener('unhandledrejection', (ev) => report(ev.reason));
 
 void CrashReporter.runGuarded(async () => {
   await StorageService.init();
+  installUnauthorizedHandler();
   if (__TEST_HOOKS__) await import('./app/test_entry');
   createRoot(document.getElementById('root')!, {
     onUncaughtError: (e) => report(e),

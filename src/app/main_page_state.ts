@@ -1,5 +1,5 @@
 import { type ComponentType, createElement } from 'react';
-import { ApiService } from '../core/http/api_service';
+import { userApi } from '../api/user';
 import { StorageService } from '../core/storage/storage_service';
 import { AppEventBus, type AppEventSubscription } from '../domain/app_event_bus';
 import { TeenModeService } from '../domain/teen_mode_service';
@@ -127,9 +127,7 @@ export class MainPageState extends ScreenState {
     if (!StorageService.getToken()) return;
     try {
       const deviceToken = (await PushClient.getDeviceToken()) ?? '';
-      await ApiService.instance.post<unknown>('/v2/user/ac', {
-        data: { deviceToken, platform: 'android' },
-      });
+      await userApi.reportActive(deviceToken, 'android');
     } catch (e) {
       debugPrint(`更新用户活跃时间失败: ${e}`);
     }

@@ -1,8 +1,8 @@
 // The interaction notices of the moments area: the unread count, pages of notices, marking read.
 
-import { ApiService } from '../core/http/api_service';
+import { notificationApi } from '../api/notification';
 import { asObject, optInt } from '../models/json';
-import { NotificationMessage } from '../models/notification_message';
+import type { NotificationMessage } from '../models/notification_message';
 import type { PagePack } from '../models/page_pack';
 import { debugPrint } from '../utils/logger';
 
@@ -22,7 +22,7 @@ export class MessageService {
    */
   async getUnreadCount(): Promise<number> {
     try {
-      const d = await ApiService.instance.get<unknown>('/v1/notifications/getUnreadCount');
+      const d = await notificationApi.unreadCount();
       return optInt(asObject(d, 'payload'), 'unreadCount') ?? 0;
     } catch (e) {
       debugPrint(`获取未读消息数量失败: ${e}`);
@@ -32,20 +32,16 @@ export class MessageService {
 
   /** One page of notices (pages count from 1); failures reach the caller. */
   getMessages(pageNum: number): Promise<PagePack<NotificationMessage>> {
-    return ApiService.instance.postPage(
-      '/v1/notifications/getPage',
-      { pageSize: MessageService.pageSize, pageNum },
-      NotificationMessage.fromJson,
-    );
+    return notificationApi.page(pageNum, MessageService.pageSize);
   }
 
   /** Marks one notice read; the id is encoded as a query value. Failures reach the caller. */
   async markAsRead(id: string): Promise<void> {
-    await ApiService.instance.get<unknown>(`/v1/notifications/markRead?id=${encodeURIComponent(id)}`);
+    await notificationApi.markRead(id);
   }
 
   /** Marks every notice read; failures reach the caller. */
   async markAllAsRead(): Promise<void> {
-    await ApiService.instance.post<unknown>('/v1/notifications/markAllRead', { data: {} });
+    await notificationApi.markAllRead();
   }
 }

@@ -1,4 +1,4 @@
-import { ApiService } from '../core/http/api_service';
+import { policyApi } from '../api/policy';
 import { StorageService } from '../core/storage/storage_service';
 import { asObject } from '../models/json';
 import { PrivacyPolicyVersionResponse } from '../models/privacy_policy_version_response';
@@ -6,7 +6,6 @@ import { errorText } from '../utils/error_text';
 import { debugPrint } from '../utils/logger';
 
 export const USER_AGREEMENT_CONFIRMED_KEY = 'user_agreement_confirmed';
-const VERSION_PATH = '/v1/version/privacyPolicy';
 
 /**
  * Whether `server` is a newer policy version than `stored`. Versions are opaque texts ordered by
@@ -71,7 +70,7 @@ export class PrivacyPolicyService {
   }
 
   private async _fetchVersion(): Promise<PrivacyPolicyVersionResponse> {
-    const d = await ApiService.instance.get<unknown>(VERSION_PATH);
+    const d = await policyApi.privacyPolicyVersion();
     return PrivacyPolicyVersionResponse.fromJson(asObject(d, 'data'));
   }
 }

@@ -1,6 +1,7 @@
 // The shared unread counters behind the tab badges, and the launcher-icon badge.
 
-import { ApiService } from '../core/http/api_service';
+import { aiApi } from '../api/ai';
+import { chatApi } from '../api/chat';
 import { asObject, optInt } from '../models/json';
 import { PushClient } from '../platform/vendors';
 import { ValueNotifier } from '../utils/observable';
@@ -36,12 +37,12 @@ export class UnreadService {
 
   /** Never fails; on failure the counter keeps its value. */
   refreshChatUnread(): Promise<void> {
-    return this._refreshUnreadNum('/v1/chat/getUnreadNum', this.chatUnread);
+    return this._refreshUnreadNum(chatApi.unreadNum, this.chatUnread);
   }
 
   /** Never fails; on failure the counter keeps its value. */
   refreshAiAuditUnread(): Promise<void> {
-    return this._refreshUnreadNum('/v1/ai/getUnreadNum', this.aiAuditUnread);
+    return this._refreshUnreadNum(aiApi.unreadNum, this.aiAuditUnread);
   }
 
   /** Never fails; the notice count reads as 0 whenever its request fails. */
@@ -49,9 +50,12 @@ export class UnreadService {
     this.spaceUnread.value = await MessageService.instance.getUnreadCount();
   }
 
-  private async _refreshUnreadNum(path: string, counter: ValueNotifier<number>): Promise<void> {
+  private async _refreshUnreadNum(
+    fetch: () => Promise<unknown>,
+    counter: ValueNotifier<number>,
+  ): Promise<void> {
     try {
-      const d = await ApiService.instance.get<unknown>(path);
+      const d = await fetch();
       // A null payload or a missing/null key reads as 0; anything that is not an integer fails.
       counter.value = d === null || d === undefined ? 0 : (optInt(asObject(d, 'payload'), 'unreadNum') ?? 0);
     } catch {

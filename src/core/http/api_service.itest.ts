@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installUnauthorizedHandler } from '../../app/session_expiry';
 import { type JsonObject, JsonTypeError, reqString } from '../../models/json';
 import { NavigatorState, navigatorKey, PageRoute, type Route } from '../../navigation/navigator';
 import { type FakePlatform, installFakePlatform } from '../../platform';
@@ -275,6 +276,7 @@ describe('failure table for what a local server cannot produce', () => {
 });
 
 describe('401', () => {
+  installUnauthorizedHandler();
   const page = (name: string) => new PageRoute(() => null, { name });
   let nav: NavigatorState;
   let below: Route[];

@@ -1,13 +1,14 @@
 // The one client of the server's JSON interface: adds the app headers and the sign-in token, unwraps
 // the reply envelope {"c", "m", "d"}, turns every failure into one of the three exceptions (or passes
-// a bad HTTP status on unchanged) and ends the sign-in when the server answers 401.
+// a bad HTTP status on unchanged) and ends the sign-in when the server answers 401. Showing the sign-in
+// screen is the app's part: it listens for `ApiService.unauthorized`.
 
 import { AppConfig } from '../../config/env';
 import { asObject, type FromJson, reqInt, reqString } from '../../models/json';
 import { PagePack } from '../../models/page_pack';
-import { navigatorKey } from '../../navigation/navigator';
 import { AnalyticsClient, PushClient } from '../../platform/vendors';
 import { Logger } from '../../utils/logger';
+import { ChangeNotifier } from '../../utils/observable';
 import { StorageService } from '../storage/storage_service';
 import { ApiConfig } from './api_config';
 import { BusinessException, NetworkException, ViolationContentException } from './exceptions';
@@ -95,6 +96,8 @@ interface TestConfig {
 
 export class ApiService {
   private static _instance: ApiService | null = null;
+  /** Told after a 401 has ended the sign-in; the app shows the sign-in screen. */
+  static readonly unauthorized = new ChangeNotifier();
   private static _testConfig: TestConfig = {};
 
   static get instance(): ApiService {
@@ -121,9 +124,9 @@ export class ApiService {
   }
 
   /**
-   * The server no longer accepts the token: end the sign-in and show the sign-in screen over an
-   * emptied stack, so the signed-out account's screens cannot be reached with the back action.
-   * Each step runs even when an earlier one fails; the request still fails with its bad status.
+   * The server no longer accepts the token: end the sign-in and tell the app, which shows the sign-in
+   * screen over an emptied stack. Each step runs even when an earlier one fails; the request still
+   * fails with its bad status.
    */
   private async _onUnauthorized() {
     const uid = StorageService.getUid();
@@ -140,7 +143,7 @@ export class ApiService {
       }
     }
     try {
-      void navigatorKey.currentState?.pushNamedAndRemoveUntil('/login', () => false);
+      ApiService.unauthorized.notifyListeners();
     } catch (e) {
       log.warning(`跳转登录页失败: ${e}`);
     }

@@ -1,8 +1,8 @@
 import { createElement } from 'react';
-import { ApiService } from '../../core/http/api_service';
+import { chatSessionApi } from '../../api/chat_session';
 import { StorageService } from '../../core/storage/storage_service';
 import { UnreadService } from '../../domain/unread_service';
-import { ChatConversation } from '../../models/chat/chat_conversation';
+import type { ChatConversation } from '../../models/chat/chat_conversation';
 import { DialogRoute, type NavigatorState, PageRoute } from '../../navigation/navigator';
 import { Platform } from '../../platform/index';
 import { CrashReporter } from '../../platform/vendors';
@@ -63,11 +63,7 @@ export class ChatPageState extends ScreenState {
       this._isLoading = true;
     });
     try {
-      const rows = await ApiService.instance.postList(
-        '/v2/chat/getChatSessionList',
-        {},
-        ChatConversation.fromJson,
-      );
+      const rows = await chatSessionApi.list();
       void UnreadService.instance.refreshAll();
       if (this.mounted) {
         this.setState(() => {
@@ -98,7 +94,7 @@ export class ChatPageState extends ScreenState {
   /** Pins the conversation when `topFlag` (its state as shown) is false, else unpins it. */
   async _toggleTopConversation(id: string, topFlag: boolean): Promise<void> {
     try {
-      await ApiService.instance.post('/v1/chat/top', { data: { id, topFlag: !topFlag } });
+      await chatSessionApi.setTop(id, !topFlag);
       if (!this.mounted) return;
       this.setState(() => {
         const i = this._conversations.findIndex((c) => c.id === id);
@@ -115,7 +111,7 @@ export class ChatPageState extends ScreenState {
 
   async _hideConversation(id: string): Promise<void> {
     try {
-      await ApiService.instance.get('/v1/chat/hidden', { query: { id } });
+      await chatSessionApi.hide(id);
       void UnreadService.instance.refreshAll();
       if (!this.mounted) return;
       this.setState(() => {

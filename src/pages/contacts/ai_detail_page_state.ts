@@ -1,6 +1,6 @@
 import { createElement } from 'react';
-import { ApiService } from '../../core/http/api_service';
-import { AI } from '../../models/ai';
+import { aiApi } from '../../api/ai';
+import type { AI } from '../../models/ai';
 import { type NavigatorState, PageRoute } from '../../navigation/navigator';
 import { TipsUtils } from '../../ui/tips_utils';
 import { errorText } from '../../utils/error_text';
@@ -29,10 +29,7 @@ export class AiDetailPageState extends ScreenState {
       this._isLoading = true;
     });
     try {
-      const ai = await ApiService.instance.get('/v1/ai/detail', {
-        query: { id: this._ai.id },
-        fromJson: AI.fromJson,
-      });
+      const ai = await aiApi.detail(this._ai.id);
       if (!this.mounted) return;
       this.setState(() => {
         this._ai = ai;

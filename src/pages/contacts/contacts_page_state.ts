@@ -1,7 +1,7 @@
 import { createElement } from 'react';
-import { ApiService } from '../../core/http/api_service';
+import { contactsApi } from '../../api/contacts';
 import { UnreadService } from '../../domain/unread_service';
-import { AI } from '../../models/ai';
+import type { AI } from '../../models/ai';
 import { type NavigatorState, PageRoute } from '../../navigation/navigator';
 import { Platform } from '../../platform';
 import { errorText } from '../../utils/error_text';
@@ -45,7 +45,7 @@ export class ContactsPageState extends ScreenState {
       this._loadError = null;
     });
     try {
-      const list = await ApiService.instance.getList('/v1/contact/list', AI.fromJson);
+      const list = await contactsApi.list();
       if (!this.mounted) return;
       this.setState(() => {
         this._contacts = list;

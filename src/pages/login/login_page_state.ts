@@ -1,9 +1,9 @@
 import { createElement } from 'react';
-import { ApiService } from '../../core/http/api_service';
+import { authApi } from '../../api/auth';
+import { settingApi } from '../../api/setting';
+import { userApi } from '../../api/user';
 import { StorageService } from '../../core/storage/storage_service';
-import { LoginResponse, SmsToken } from '../../models/login';
-import { Setting } from '../../models/setting';
-import { UserInfo } from '../../models/user_info';
+import type { LoginResponse, SmsToken } from '../../models/login';
 import { DialogRoute, type NavigatorState } from '../../navigation/navigator';
 import { AnalyticsClient, PushClient } from '../../platform/vendors';
 import { isValidPhoneNumber, SmsCodeState, unfocusFields } from '../../ui/sms_code_state';
@@ -99,10 +99,7 @@ export class LoginPageState extends SmsCodeState {
   }
 
   protected override _requestCode(): Promise<SmsToken> {
-    return ApiService.instance.post<SmsToken>('/v1/sms/send', {
-      data: { ticket: this._ticket, phone: this._phoneController.text },
-      fromJson: SmsToken.fromJson,
-    });
+    return authApi.sendSms(this._ticket, this._phoneController.text);
   }
 
   // ---- signing in ----
@@ -119,12 +116,7 @@ export class LoginPageState extends SmsCodeState {
       TipsUtils.showToast('请先发送验证码');
       return;
     }
-    await this._signIn(() =>
-      ApiService.instance.post<LoginResponse>('/v1/login/smsLogin', {
-        data: { smsToken: this._smsToken, checkCode: this._codeController.text },
-        fromJson: LoginResponse.fromJson,
-      }),
-    );
+    await this._signIn(() => authApi.smsLogin(this._smsToken, this._codeController.text));
   }
 
   async _handlePasswordLogin(): Promise<void> {
@@ -139,12 +131,7 @@ export class LoginPageState extends SmsCodeState {
       TipsUtils.showToast('请输入密码');
       return;
     }
-    await this._signIn(() =>
-      ApiService.instance.post<LoginResponse>('/v1/login/pwdLogin', {
-        data: { phone: this._phoneController.text, pwd: this._passwordController.text },
-        fromJson: LoginResponse.fromJson,
-      }),
-    );
+    await this._signIn(() => authApi.pwdLogin(this._phoneController.text, this._passwordController.text));
   }
 
   private async _signIn(request: () => Promise<LoginResponse>): Promise<void> {
@@ -179,18 +166,14 @@ export class LoginPageState extends SmsCodeState {
     try {
       await StorageService.saveAuthData(token, uid);
       try {
-        const user = await ApiService.instance.get<UserInfo>('/v1/user/userInfo', {
-          fromJson: UserInfo.fromJson,
-        });
+        const user = await userApi.userInfo();
         if (!user.uid) throw new SignInFailure('用户信息不完整');
         await StorageService.saveUserInfo(user);
         userUid = user.uid;
       } catch (e) {
         throw new SignInFailure(`获取用户信息失败: ${errorText(e)}`);
       }
-      const setting = await ApiService.instance.get<Setting>('/v1/setting/get', {
-        fromJson: Setting.fromJson,
-      });
+      const setting = await settingApi.get();
       await StorageService.setSetting(setting);
     } catch (e) {
       try {

@@ -1,8 +1,9 @@
-import { ApiService } from '../../core/http/api_service';
+import { momentApi } from '../../api/moment';
+import { notificationApi } from '../../api/notification';
+import type { MomentDetail } from '../../models/moment_detail';
 import { errorText } from '../../utils/error_text';
 import { debugPrint } from '../../utils/logger';
 import { ScreenState } from '../../utils/screen_state';
-import { MomentDetail } from './moment_detail';
 
 export interface MomentDetailArgs {
   momentId: string;
@@ -34,10 +35,7 @@ export class MomentDetailPageState extends ScreenState {
       this._loadError = null;
     });
     try {
-      const moment = await ApiService.instance.get('/v1/moment/detail', {
-        query: { id: this.args.momentId },
-        fromJson: MomentDetail.fromJson,
-      });
+      const moment = await momentApi.detail(this.args.momentId);
       if (this.args.type === 'initiateMoment' && moment.isByCharacter) void this._markPushRead();
       if (!this.mounted) return;
       this.setState(() => {
@@ -60,9 +58,7 @@ export class MomentDetailPageState extends ScreenState {
   /** Marks the push notice of this post read; a failure is only printed. */
   async _markPushRead(): Promise<void> {
     try {
-      await ApiService.instance.post<unknown>('/v1/notifications/markReadByType', {
-        data: { momentId: this.args.momentId, type: 'initiateMoment' },
-      });
+      await notificationApi.markReadByType(this.args.momentId, 'initiateMoment');
     } catch (e) {
       debugPrint(`标记动态通知已读失败: ${e}`);
     }

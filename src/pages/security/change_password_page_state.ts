@@ -1,6 +1,6 @@
-import { ApiService } from '../../core/http/api_service';
+import { securityApi } from '../../api/security';
 import { StorageService } from '../../core/storage/storage_service';
-import { SmsToken } from '../../models/login';
+import type { SmsToken } from '../../models/login';
 import type { UserInfo } from '../../models/user_info';
 import { TextEditingController } from '../../ui/text_editing_controller';
 import { TipsUtils } from '../../ui/tips_utils';
@@ -59,10 +59,7 @@ export class ChangePasswordPageState extends SmsChangeState {
   }
 
   protected override _requestCode(): Promise<SmsToken> {
-    return ApiService.instance.post<SmsToken>('/v1/user/sendChangePasswordSms', {
-      data: { ticket: this._ticket },
-      fromJson: SmsToken.fromJson,
-    });
+    return securityApi.sendChangePasswordSms(this._ticket);
   }
 
   async _handleChangePassword(): Promise<void> {
@@ -81,12 +78,6 @@ export class ChangePasswordPageState extends SmsChangeState {
     ) {
       return;
     }
-    await this._submit(
-      () =>
-        ApiService.instance.post<unknown>('/v1/user/changePassword', {
-          data: { smsToken: this._smsToken, checkCode: code, newPassword },
-        }),
-      '密码修改成功',
-    );
+    await this._submit(() => securityApi.changePassword(this._smsToken, code, newPassword), '密码修改成功');
   }
 }

@@ -1,5 +1,5 @@
-import { ApiService } from '../../core/http/api_service';
-import { SmsToken } from '../../models/login';
+import { securityApi } from '../../api/security';
+import type { SmsToken } from '../../models/login';
 import { isValidPhoneNumber } from '../../ui/sms_code_state';
 import { TextEditingController } from '../../ui/text_editing_controller';
 import { SmsChangeState } from './sms_change_state';
@@ -28,10 +28,7 @@ export class ChangePhonePageState extends SmsChangeState {
   }
 
   protected override _requestCode(): Promise<SmsToken> {
-    return ApiService.instance.post<SmsToken>('/v1/user/sendChangPhoneSms', {
-      data: { ticket: this._ticket, phone: this._phoneController.text },
-      fromJson: SmsToken.fromJson,
-    });
+    return securityApi.sendChangePhoneSms(this._ticket, this._phoneController.text);
   }
 
   async _handleChangePhone(): Promise<void> {
@@ -45,12 +42,6 @@ export class ChangePhonePageState extends SmsChangeState {
       return;
     }
     // The number is the one the code was sent to: only the handle and the code go with the change.
-    await this._submit(
-      () =>
-        ApiService.instance.post<unknown>('/v1/user/changePhone', {
-          data: { smsToken: this._smsToken, checkCode: code },
-        }),
-      '手机号更换成功',
-    );
+    await this._submit(() => securityApi.changePhone(this._smsToken, code), '手机号更换成功');
   }
 }

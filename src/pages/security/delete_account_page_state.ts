@@ -1,4 +1,4 @@
-import { ApiService } from '../../core/http/api_service';
+import { securityApi } from '../../api/security';
 import { StorageService } from '../../core/storage/storage_service';
 import type { NavigatorState } from '../../navigation/navigator';
 import { PushClient } from '../../platform/vendors';
@@ -56,7 +56,7 @@ export class DeleteAccountPageState extends ScreenState {
     const uid = StorageService.getUid();
     try {
       try {
-        await ApiService.instance.post<unknown>('/v1/user/deleteAccount');
+        await securityApi.deleteAccount();
       } catch (e) {
         if (this.mounted) TipsUtils.showToast(`注销失败：${errorText(e)}`);
         return;

@@ -1,7 +1,8 @@
+import { chatApi } from '../../../api/chat';
+import { chatSessionApi } from '../../../api/chat_session';
 import { VolcUploadApi } from '../../../api/upload';
-import { ApiService } from '../../../core/http/api_service';
 import { ChatBackground } from '../../../models/chat/chat_background';
-import { ChatThemeConfig } from '../../../models/chat/chat_theme_config';
+import type { ChatThemeConfig } from '../../../models/chat/chat_theme_config';
 import type { JsonObject } from '../../../models/json';
 import { type NavigatorState, navigatorKey, type Route } from '../../../navigation/navigator';
 import type { PickedImage } from '../../../platform/image_picker';
@@ -9,12 +10,6 @@ import { pickGalleryImage } from '../../../platform/pick_gallery_image';
 import { TipsUtils } from '../../../ui/tips_utils';
 import { errorText } from '../../../utils/error_text';
 import { ScreenState } from '../../../utils/screen_state';
-
-export const CHAT_BG_PATHS = {
-  list: '/v1/theme/chat/getBgList',
-  themeConfig: '/v1/chatSession/getThemeConfig',
-  save: '/v1/theme/chat/save',
-} as const;
 
 /** The compression of a picked custom picture. */
 export const CUSTOM_BG_QUALITY = 85;
@@ -84,7 +79,7 @@ export class ChatBackgroundPageState extends ScreenState {
     });
     let list: ChatBackground[];
     try {
-      list = await ApiService.instance.getList(CHAT_BG_PATHS.list, ChatBackground.fromJson);
+      list = await chatApi.backgroundList();
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => {
@@ -104,10 +99,7 @@ export class ChatBackgroundPageState extends ScreenState {
   async _loadThemeConfig(): Promise<void> {
     let config: ChatThemeConfig;
     try {
-      config = await ApiService.instance.get(CHAT_BG_PATHS.themeConfig, {
-        query: { aiId: this.aiId },
-        fromJson: ChatThemeConfig.fromJson,
-      });
+      config = await chatSessionApi.themeConfig(this.aiId);
     } catch (e) {
       // Saving stays off: the choice shown is not the conversation's.
       if (this.mounted) TipsUtils.showToast('加载当前背景失败: ' + errorText(e));
@@ -217,7 +209,7 @@ export class ChatBackgroundPageState extends ScreenState {
     data.chatBgType = type;
 
     try {
-      await ApiService.instance.post(CHAT_BG_PATHS.save, { data });
+      await chatApi.saveBackground(data);
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => {

@@ -1,8 +1,10 @@
 // The state of the chat with one character: the history in pages, the send road with local copies,
 // the character's replies paced and placed by time, and the message actions.
 
+import { chatApi } from '../../../api/chat';
+import { chatSessionApi } from '../../../api/chat_session';
+import { settingApi } from '../../../api/setting';
 import { VolcUploadApi } from '../../../api/upload';
-import { ApiService } from '../../../core/http/api_service';
 import { ViolationContentException } from '../../../core/http/exceptions';
 import {
   type ChatMessageSubscription,
@@ -11,14 +13,10 @@ import {
 import { StorageService } from '../../../core/storage/storage_service';
 import { UnreadService } from '../../../domain/unread_service';
 import { AiHistoryMessage } from '../../../models/chat/ai_history_message';
-import { ChatDetail } from '../../../models/chat/chat_detail';
-import { ChatThemeConfig } from '../../../models/chat/chat_theme_config';
+import type { ChatDetail } from '../../../models/chat/chat_detail';
+import type { ChatThemeConfig } from '../../../models/chat/chat_theme_config';
 import { SendMessageRequest } from '../../../models/chat/send_message_request';
-import {
-  type SendMessageResponse,
-  SendMessageResponseWrapper,
-} from '../../../models/chat/send_message_response';
-import { Setting } from '../../../models/setting';
+import type { SendMessageResponse } from '../../../models/chat/send_message_response';
 import { Platform } from '../../../platform';
 import type { PickedImage } from '../../../platform/image_picker';
 import { pickGalleryImage } from '../../../platform/pick_gallery_image';
@@ -49,19 +47,6 @@ export const PICK_IMAGE_QUALITY = 85;
 export const CONFIRM_SNACK_MS = 300;
 const LOST_PICTURE_SNACK_MS = 2_000;
 export const DESTRUCTIVE_RED = '#F44336';
-
-export const CHAT_PATHS = {
-  detail: '/v1/chat/getChatDetail',
-  history: '/v1/chat/getAiHistoryMsgPage',
-  themeConfig: '/v1/chatSession/getThemeConfig',
-  setting: '/v1/setting/get',
-  markRead: '/v1/chat/markRead',
-  send: '/v2/chat/sendMessage',
-  delete: '/v1/chat/msg/delete',
-  backTo: '/v1/chat/msg/backTo',
-  edit: '/v1/chat/msg/editMsg',
-  restart: '/v1/chat/restart',
-} as const;
 
 /** What the edit dialog offers the state: its error box and its closing. */
 export interface EditDialogHandle {
@@ -237,10 +222,7 @@ export class ChatDetailPageState extends ScreenState {
 
   async _loadChatDetail(): Promise<void> {
     try {
-      const detail = await ApiService.instance.get(CHAT_PATHS.detail, {
-        query: { id: this.aiId },
-        fromJson: ChatDetail.fromJson,
-      });
+      const detail = await chatApi.detail(this.aiId);
       this.setState(() => {
         this._chatDetail = detail;
       });
@@ -251,10 +233,7 @@ export class ChatDetailPageState extends ScreenState {
 
   async _loadThemeConfig(): Promise<void> {
     try {
-      const config = await ApiService.instance.get(CHAT_PATHS.themeConfig, {
-        query: { aiId: this.aiId },
-        fromJson: ChatThemeConfig.fromJson,
-      });
+      const config = await chatSessionApi.themeConfig(this.aiId);
       this.setState(() => {
         this._themeConfig = config;
       });
@@ -265,7 +244,7 @@ export class ChatDetailPageState extends ScreenState {
 
   async _loadSettings(): Promise<void> {
     try {
-      const setting = await ApiService.instance.get(CHAT_PATHS.setting, { fromJson: Setting.fromJson });
+      const setting = await settingApi.get();
       this.setState(() => {
         this._showBracketButton = setting.chatInsertBracketButtonFlag ?? false;
       });
@@ -276,7 +255,7 @@ export class ChatDetailPageState extends ScreenState {
 
   async _markAsRead(): Promise<void> {
     try {
-      await ApiService.instance.get(CHAT_PATHS.markRead, { query: { id: this.aiId } });
+      await chatApi.markRead(this.aiId);
       void UnreadService.instance.refreshAll().catch((e: unknown) => log.info(`unread refresh failed: ${e}`));
     } catch (e) {
       log.info(`mark read failed: ${e}`);
@@ -383,11 +362,7 @@ export class ChatDetailPageState extends ScreenState {
     this._isLoading = true;
     this.setState();
     try {
-      const page = await ApiService.instance.postPage(
-        CHAT_PATHS.history,
-        { pageSize: this._pageSize, pageNum: this._pageNum, aiId: this.aiId },
-        AiHistoryMessage.fromJson,
-      );
+      const page = await chatApi.history(this.aiId, this._pageNum, this._pageSize);
       const records = page.records;
       this._isLoading = false;
       if (!this.mounted) return;
@@ -432,11 +407,7 @@ export class ChatDetailPageState extends ScreenState {
   async _refreshNewestMessages(): Promise<void> {
     if (this.aiId === '') return;
     try {
-      const page = await ApiService.instance.postPage(
-        CHAT_PATHS.history,
-        { pageSize: this._pageSize, pageNum: 1, aiId: this.aiId },
-        AiHistoryMessage.fromJson,
-      );
+      const page = await chatApi.history(this.aiId, 1, this._pageSize);
       if (!this.mounted) return;
       const shown = new Set(this._messages.map((m) => m.id));
       const missing = page.records.filter((m) => !shown.has(m.id));
@@ -571,10 +542,7 @@ export class ChatDetailPageState extends ScreenState {
       imageFollowText: image !== null && text !== '' ? text : null,
     });
     try {
-      const reply = await ApiService.instance.post(CHAT_PATHS.send, {
-        data: request.toJson(),
-        fromJson: SendMessageResponseWrapper.fromJson,
-      });
+      const reply = await chatApi.send(request.toJson());
       this._swapLocalCopies(main, textCopy, reply.messageList);
     } catch (e) {
       if (e instanceof ViolationContentException) {
@@ -819,7 +787,7 @@ export class ChatDetailPageState extends ScreenState {
 
   async _doRestartConversation(): Promise<void> {
     try {
-      await ApiService.instance.get(CHAT_PATHS.restart, { query: { id: this.aiId } });
+      await chatApi.restart(this.aiId);
     } catch (e) {
       if (this.mounted) SnackBar.show('重启失败：' + errorText(e));
       return;
@@ -868,7 +836,7 @@ export class ChatDetailPageState extends ScreenState {
       return;
     }
     try {
-      await ApiService.instance.get(CHAT_PATHS.delete, { query: { id: message.id } });
+      await chatApi.deleteMessage(message.id);
     } catch (e) {
       if (this.mounted) SnackBar.show('删除失败：' + errorText(e));
       return;
@@ -891,7 +859,7 @@ export class ChatDetailPageState extends ScreenState {
 
   async _doBackToMessage(message: AiHistoryMessage): Promise<void> {
     try {
-      await ApiService.instance.get(CHAT_PATHS.backTo, { query: { id: message.id } });
+      await chatApi.backTo(message.id);
     } catch (e) {
       if (this.mounted) SnackBar.show('回溯失败：' + errorText(e));
       return;
@@ -906,7 +874,7 @@ export class ChatDetailPageState extends ScreenState {
    */
   async _submitEdit(message: AiHistoryMessage, text: string, dialog: EditDialogHandle): Promise<void> {
     try {
-      await ApiService.instance.post(CHAT_PATHS.edit, { data: { id: message.id, content: text } });
+      await chatApi.editMessage(message.id, text);
     } catch (e) {
       dialog._showError(e instanceof ViolationContentException ? e.message : '编辑失败：' + errorText(e));
       return;

@@ -1,8 +1,9 @@
 import { createElement } from 'react';
-import { ApiService } from '../../../core/http/api_service';
+import { chatApi } from '../../../api/chat';
+import { chatSessionApi } from '../../../api/chat_session';
 import { UnreadService } from '../../../domain/unread_service';
 import { AI, Creator } from '../../../models/ai';
-import { ChatDetail } from '../../../models/chat/chat_detail';
+import type { ChatDetail } from '../../../models/chat/chat_detail';
 import { type NavigatorState, navigatorKey, PageRoute, type Route } from '../../../navigation/navigator';
 import { ConfirmDialog } from '../../../ui/confirm_dialog';
 import { TipsUtils } from '../../../ui/tips_utils';
@@ -13,12 +14,6 @@ import { ChatBackgroundPage } from '../background/chat_background_page';
 
 /** The confirm colour of destructive actions, the same in both looks. */
 export const DESTRUCTIVE_RED = '#F44336';
-
-export const CHAT_SETTINGS_PATHS = {
-  detail: '/v1/chat/getChatDetail',
-  top: '/v1/chat/top',
-  deleteAll: '/v1/chat/msg/deleteAll',
-} as const;
 
 /**
  * The settings of one conversation: the character, the pin switch, the background and the deletion
@@ -72,10 +67,7 @@ export class ChatSettingsPageState extends ScreenState {
 
   async _loadChatDetail(): Promise<void> {
     try {
-      const detail = await ApiService.instance.get(CHAT_SETTINGS_PATHS.detail, {
-        query: { id: this.aiId },
-        fromJson: ChatDetail.fromJson,
-      });
+      const detail = await chatApi.detail(this.aiId);
       if (!this.mounted) return;
       this.setState(() => {
         this._chatDetail = detail;
@@ -117,7 +109,7 @@ export class ChatSettingsPageState extends ScreenState {
       this._pendingTop = value;
     });
     try {
-      await ApiService.instance.post(CHAT_SETTINGS_PATHS.top, { data: { id: this.aiId, topFlag: value } });
+      await chatSessionApi.setTop(this.aiId, value);
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => {
@@ -156,7 +148,7 @@ export class ChatSettingsPageState extends ScreenState {
     if (this._isDeleting) return;
     this._isDeleting = true;
     try {
-      await ApiService.instance.get(CHAT_SETTINGS_PATHS.deleteAll, { query: { aiId: this.aiId } });
+      await chatApi.deleteAll(this.aiId);
     } catch (e) {
       this._isDeleting = false;
       if (this.mounted) TipsUtils.showToast('删除失败: ' + errorText(e));

@@ -7,11 +7,7 @@ import { PagePack } from '../../../models/page_pack';
 import { type FakePlatform, installFakePlatform } from '../../../platform';
 import { ImageViewer } from '../../../ui/image_viewer/image_viewer';
 import { SnackBar } from '../../../ui/snack_bar';
-import {
-  SYSTEM_NOTIFY_PAGE_SIZE,
-  SYSTEM_NOTIFY_PATHS,
-  SystemNotifyPageState,
-} from './system_notify_page_state';
+import { SYSTEM_NOTIFY_PAGE_SIZE, SystemNotifyPageState } from './system_notify_page_state';
 
 let fake: FakePlatform;
 let snacks: string[];
@@ -65,11 +61,11 @@ describe('opening', () => {
     const s = open();
     expect(s._isLoading).toBe(true);
     // the mark-read does not wait for the load
-    expect(ApiService.instance.get).toHaveBeenCalledWith(SYSTEM_NOTIFY_PATHS.markRead, {
+    expect(ApiService.instance.get).toHaveBeenCalledWith('/v1/chat/markRead', {
       query: { id: 'sys notify/1' },
     });
     expect(postPage()).toHaveBeenCalledWith(
-      SYSTEM_NOTIFY_PATHS.page,
+      '/v1/sysNotify/getPage',
       { pageSize: SYSTEM_NOTIFY_PAGE_SIZE, pageNum: 1 },
       SystemNotifyMessage.fromJson,
     );

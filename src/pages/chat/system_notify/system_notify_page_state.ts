@@ -1,7 +1,8 @@
-import { ApiService } from '../../../core/http/api_service';
+import { chatApi } from '../../../api/chat';
+import { notificationApi } from '../../../api/notification';
 import { StorageService } from '../../../core/storage/storage_service';
 import { UnreadService } from '../../../domain/unread_service';
-import { SystemNotifyMessage } from '../../../models/chat/system_notify_message';
+import type { SystemNotifyMessage } from '../../../models/chat/system_notify_message';
 import { Platform } from '../../../platform';
 import { CrashReporter } from '../../../platform/vendors';
 import { ImageViewer } from '../../../ui/image_viewer/image_viewer';
@@ -14,11 +15,6 @@ import { openableLinkUrl } from './system_notify_content';
 import { formatSeparatorLabel, shouldShowTimeSeparator, sortNewestFirst } from './system_notify_time';
 
 const log = new Logger('SystemNotifyPage');
-
-export const SYSTEM_NOTIFY_PATHS = {
-  page: '/v1/sysNotify/getPage',
-  markRead: '/v1/chat/markRead',
-} as const;
 
 /** Only the first page is ever asked for: the newest notices. */
 export const SYSTEM_NOTIFY_PAGE_SIZE = 20;
@@ -85,9 +81,7 @@ export class SystemNotifyPageState extends ScreenState {
   /** Marks the conversation read; the counters refresh after a success. A failure is silent. */
   async _markAsRead(): Promise<void> {
     try {
-      await ApiService.instance.get<unknown>(SYSTEM_NOTIFY_PATHS.markRead, {
-        query: { id: this.props.conversationId },
-      });
+      await chatApi.markRead(this.props.conversationId);
       void UnreadService.instance.refreshAll().catch(() => {});
     } catch (e) {
       log.fine(`标记系统消息已读失败: ${e}`);
@@ -101,11 +95,7 @@ export class SystemNotifyPageState extends ScreenState {
       this._isLoading = true;
     });
     try {
-      const page = await ApiService.instance.postPage(
-        SYSTEM_NOTIFY_PATHS.page,
-        { pageSize: SYSTEM_NOTIFY_PAGE_SIZE, pageNum: 1 },
-        SystemNotifyMessage.fromJson,
-      );
+      const page = await notificationApi.systemPage(1, SYSTEM_NOTIFY_PAGE_SIZE);
       if (!this.mounted) return;
       this.setState(() => {
         this._messages = sortNewestFirst(page.records);

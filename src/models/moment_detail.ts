@@ -1,5 +1,5 @@
 // A post of the moments feed as its detail screen reads it, with its comment thread.
-import { type JsonObject, optObjectList, optString, reqString } from '../../models/json';
+import { type JsonObject, optObjectList, optString, reqString } from './json';
 
 export class MomentComment {
   constructor(
