@@ -3,10 +3,11 @@
 // chat socket), and the message actions (delete, rewind, edit, restart). Messages live in the store
 // shared with the socket; every path works only inside the signed-in user's own conversations.
 
+import { HARD_BLOCKED_WORDS, refuseBlocked } from '../content_review';
 import type { RouteModule, ServerContext } from '../context';
 import { bodyObject, requireUser, str } from '../context';
 import { DEMO_PHONE } from '../db';
-import { BizError, ok, sendEnvelope, violation } from '../envelope';
+import { BizError, ok, sendEnvelope } from '../envelope';
 import { characterAvatarUrl, type SeedCharacter, SYS_NOTIFY_ID, seedCharacters } from '../seed/characters';
 import { sessionsOf } from './chat_sessions';
 import {
@@ -36,8 +37,7 @@ export function chatCharacter(aiId: string): SeedCharacter | undefined {
 }
 
 /** A text the stand-in review refuses (so the client's refusal road can be shown and tested). */
-export const REVIEW_BLOCKED_WORD = '违禁词';
-export const REVIEW_REFUSAL = '内容包含违规信息，请修改后重试';
+export const REVIEW_BLOCKED_WORD = HARD_BLOCKED_WORDS[0];
 export const RESTART_NOTICE = '会话已重启';
 export const MAX_PAGE_SIZE = 100;
 export const MAX_TEXT_LENGTH = 2000;
@@ -129,7 +129,7 @@ function positiveInt(v: unknown, name: string, max: number): number {
 }
 
 function reviewed(text: string): string {
-  if (text.includes(REVIEW_BLOCKED_WORD)) violation(REVIEW_REFUSAL);
+  refuseBlocked(text);
   return text;
 }
 
