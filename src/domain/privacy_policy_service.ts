@@ -2,6 +2,7 @@ import { policyApi } from '../api/policy';
 import { StorageService } from '../core/storage/storage_service';
 import { asObject } from '../models/json';
 import { PrivacyPolicyVersionResponse } from '../models/privacy_policy_version_response';
+import { formatLocal } from '../utils/date_time';
 import { errorText } from '../utils/error_text';
 import { debugPrint } from '../utils/logger';
 
@@ -24,9 +25,7 @@ export function isNewerPolicyVersion(server: string, stored: string): boolean {
 
 /** The local date as eight digits (year, two-digit month, two-digit day): the version stored at consent. */
 export function localDateVersion(now: Date = new Date()): string {
-  const mm = String(now.getMonth() + 1).padStart(2, '0');
-  const dd = String(now.getDate()).padStart(2, '0');
-  return `${now.getFullYear()}${mm}${dd}`;
+  return formatLocal(now, 'yyyyMMdd');
 }
 
 /** Compares the accepted privacy-policy version with the one the server publishes. Holds no state. */

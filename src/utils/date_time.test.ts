@@ -4,8 +4,13 @@ import { pathToFileURL } from 'node:url';
 import { setClockForTest } from './clock';
 import {
   DateTimeFormatError,
+  differenceInCalendarDays,
   formatDateTimeValue,
   formatIsoDateTime,
+  formatLocal,
+  formatMonthDay,
+  isSameDay,
+  type LocalTimePattern,
   nowIsoLocal,
   parseServerDateTime,
   parseServerDateTimeValue,
@@ -183,6 +188,77 @@ describe('nowIsoLocal', () => {
 
   it('writes something that parses back', () => {
     expect(tryParseServerDateTime(nowIsoLocal())).not.toBeNull();
+  });
+});
+
+describe('formatLocal', () => {
+  it.each<[string, Date, LocalTimePattern, string]>([
+    ['HH:mm pads both fields', local(2024, 1, 1, 0, 5), 'HH:mm', '00:05'],
+    ['HH:mm is the 24-hour clock', local(2024, 1, 1, 23, 59, 59, 999), 'HH:mm', '23:59'],
+    ['MM/dd HH:mm', local(2024, 3, 7, 9, 5), 'MM/dd HH:mm', '03/07 09:05'],
+    ['M/d without leading zeros', local(2024, 3, 7, 9, 5), 'M/d', '3/7'],
+    ['M/d of two-digit fields', local(2023, 12, 31, 8), 'M/d', '12/31'],
+    ['MM-dd HH:mm', local(2024, 1, 9, 7, 3), 'MM-dd HH:mm', '01-09 07:03'],
+    ['the server form', local(2024, 5, 1, 9, 3, 7, 999), 'yyyy-MM-dd HH:mm:ss', '2024-05-01 09:03:07'],
+    ['eight digits', local(2025, 1, 5, 23, 59), 'yyyyMMdd', '20250105'],
+  ])('%s', (_n, d, pattern, want) => {
+    expect(formatLocal(d, pattern)).toBe(want);
+  });
+
+  it('writes the server form so that it reads back to the second', () => {
+    const d = local(2024, 2, 29, 17, 4, 59);
+    expect(parseServerDateTime(formatLocal(d, 'yyyy-MM-dd HH:mm:ss')).getTime()).toBe(d.getTime());
+  });
+
+  it('refuses an invalid Date', () => {
+    expect(() => formatLocal(new Date(Number.NaN), 'HH:mm')).toThrow(RangeError);
+  });
+
+  it.each([
+    [3, 15, '03-15'],
+    [12, 1, '12-01'],
+    [2, 29, '02-29'],
+  ])('formatMonthDay(%i, %i) is %s', (month, day, want) => {
+    expect(formatMonthDay(month, day)).toBe(want);
+  });
+});
+
+describe('calendar days', () => {
+  it.each([
+    [
+      'the same day, midnight to its last millisecond',
+      local(2024, 3, 9, 23, 59, 59, 999),
+      local(2024, 3, 9),
+      0,
+    ],
+    ['one minute across midnight', local(2024, 3, 10, 0, 0, 30), local(2024, 3, 9, 23, 59, 30), 1],
+    ['23 hours within one day', local(2024, 3, 9, 23), local(2024, 3, 9, 0), 0],
+    ['across the year', local(2024, 1, 1, 0, 1), local(2023, 12, 31, 23), 1],
+    ['across 29 February', local(2024, 3, 1, 8), local(2024, 2, 28, 20), 2],
+    ['a later time counts backwards', local(2024, 3, 9, 8), local(2024, 3, 16, 8), -7],
+  ])('%s', (_n, later, earlier, days) => {
+    expect(differenceInCalendarDays(later, earlier)).toBe(days);
+    expect(isSameDay(later, earlier)).toBe(days === 0);
+  });
+
+  describe('on days that a clock change made 23 or 25 hours long', () => {
+    const tz = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = 'America/New_York'; // clocks went forward on 10 March and back on 3 November 2024
+    });
+    afterAll(() => {
+      if (tz === undefined) delete process.env.TZ;
+      else process.env.TZ = tz;
+    });
+
+    it('counts calendar days, not periods of 24 hours', () => {
+      expect(new Date(2024, 2, 11).getTime() - new Date(2024, 2, 10).getTime()).toBe(23 * 3_600_000);
+      expect(differenceInCalendarDays(new Date(2024, 2, 11, 0, 30), new Date(2024, 2, 10, 0, 30))).toBe(1);
+      expect(differenceInCalendarDays(new Date(2024, 2, 17), new Date(2024, 2, 10))).toBe(7);
+      expect(differenceInCalendarDays(new Date(2024, 10, 4), new Date(2024, 10, 3))).toBe(1);
+      expect(isSameDay(new Date(2024, 10, 3, 0, 30), new Date(2024, 10, 3, 23, 30))).toBe(true);
+      expect(isSameDay(new Date(2024, 2, 10, 23, 30), new Date(2024, 2, 11, 0, 10))).toBe(false);
+    });
   });
 });
 

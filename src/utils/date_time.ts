@@ -26,7 +26,14 @@
 // that must write the time back as it was read keeps a `DateTimeValue` — the Date plus `isUtc`
 // (true exactly when the text carried a zone designator) — read with `parseServerDateTimeValue` and
 // written with `formatDateTimeValue`. Records that only show or compare times keep a plain Date.
+//
+// Showing and comparing: the labels of the screens are written with `formatLocal` in one of the
+// fixed forms of `LocalTimePattern` (date-fns tokens on the device's clock, no locale: weekday
+// names are the screens' own texts), and calendar days are compared with `isSameDay` and
+// `differenceInCalendarDays`, which count local calendar days (a day that a clock change made 23
+// or 25 hours long is still one day). Nothing else in the app pads date fields or imports date-fns.
 
+import { differenceInCalendarDays, isSameDay, lightFormat } from 'date-fns';
 import { clock } from './clock';
 
 /** The failure of a date-time read; its text form follows the other failures' "Kind: message". */
@@ -120,7 +127,8 @@ export function tryParseServerDateTime(text: string | null | undefined): Date | 
 
 const pad = (n: number, w: number) => String(n).padStart(w, '0');
 
-function year(y: number): string {
+/** The ISO-8601 year: four digits for 0–9999, else a sign and six digits (as `toISOString`). */
+function isoYear(y: number): string {
   if (y >= 0 && y <= 9999) return pad(y, 4);
   return (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
 }
@@ -131,27 +139,9 @@ function year(y: number): string {
  */
 export function formatIsoDateTime(date: Date, { utc = false }: { utc?: boolean } = {}): string {
   if (Number.isNaN(date.getTime())) throw new RangeError('Invalid Date');
-  const f = utc
-    ? [
-        date.getUTCFullYear(),
-        date.getUTCMonth() + 1,
-        date.getUTCDate(),
-        date.getUTCHours(),
-        date.getUTCMinutes(),
-        date.getUTCSeconds(),
-        date.getUTCMilliseconds(),
-      ]
-    : [
-        date.getFullYear(),
-        date.getMonth() + 1,
-        date.getDate(),
-        date.getHours(),
-        date.getMinutes(),
-        date.getSeconds(),
-        date.getMilliseconds(),
-      ];
-  const [y, mo, d, h, mi, s, ms] = f as [number, number, number, number, number, number, number];
-  return `${year(y)}-${pad(mo, 2)}-${pad(d, 2)}T${pad(h, 2)}:${pad(mi, 2)}:${pad(s, 2)}.${pad(ms, 3)}${utc ? 'Z' : ''}`;
+  if (utc) return date.toISOString();
+  // The year is written here: date-fns writes era years (year 0 is "1 BC") and no sign.
+  return isoYear(date.getFullYear()) + lightFormat(date, "-MM-dd'T'HH:mm:ss.SSS");
 }
 
 /** Writes a `DateTimeValue` back: UTC with "Z" when it was read with a zone designator, else local. */
@@ -163,3 +153,35 @@ export function formatDateTimeValue(v: DateTimeValue): string {
 export function nowIsoLocal(): string {
   return formatIsoDateTime(clock.now());
 }
+
+/**
+ * The fixed text forms of a local date-time that the screens show, in date-fns tokens: "MM", "dd",
+ * "HH", "mm" and "ss" have two digits, "M" and "d" none added, hours are on the 24-hour clock.
+ * "yyyy" is kept to times of the device's own clock: it writes years before 1000 with four digits
+ * and years up to 0 as era years, where a label of a server time writes the Date's year itself.
+ */
+export type LocalTimePattern =
+  /** bubbles, notices, rows and separators of today */
+  | 'HH:mm'
+  /** separators a week old and older, and of future times (another year puts the year in front) */
+  | 'MM/dd HH:mm'
+  /** conversation rows a week old and older */
+  | 'M/d'
+  /** interaction notices */
+  | 'MM-dd HH:mm'
+  /** the server's own form, for a message made on this device */
+  | 'yyyy-MM-dd HH:mm:ss'
+  /** the privacy-policy version of a consent given on this device */
+  | 'yyyyMMdd';
+
+/** `date` on the device's clock in one of the app's text forms. Throws a RangeError for an invalid Date. */
+export function formatLocal(date: Date, pattern: LocalTimePattern): string {
+  return lightFormat(date, pattern);
+}
+
+/** The value text of a month and a day without a year: "03-15" for 15 March. */
+export function formatMonthDay(month: number, day: number): string {
+  return `${pad(month, 2)}-${pad(day, 2)}`;
+}
+
+export { differenceInCalendarDays, isSameDay };

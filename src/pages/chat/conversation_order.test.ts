@@ -22,6 +22,27 @@ describe('formatConversationTime', () => {
     expect(formatConversationTime(local(text), now)).toBe(label);
   });
 
+  describe('around a clock change', () => {
+    const tz = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = 'America/New_York'; // clocks went forward on Sunday 10 March 2024
+    });
+    afterAll(() => {
+      if (tz === undefined) delete process.env.TZ;
+      else process.env.TZ = tz;
+    });
+
+    it('takes the calendar day before a 23-hour day as yesterday, and counts whole days of 24 hours', () => {
+      const seen = new Date(2024, 2, 11, 0, 30); // Monday, 00:30
+      expect(formatConversationTime(local('2024-03-10 00:10:00'), seen)).toBe('昨天');
+      expect(formatConversationTime(local('2024-03-09 23:50:00'), seen)).toBe('周六');
+      // the change took an hour: 00:30 seven calendar days back is 6 days 23 hours ago, still a
+      // weekday; 7 × 24 hours back is 23:30 on the 3rd
+      expect(formatConversationTime(local('2024-03-04 00:30:00'), seen)).toBe('周一');
+      expect(formatConversationTime(local('2024-03-03 23:30:00'), seen)).toBe('3/3');
+    });
+  });
+
   describe('in a zone east of UTC', () => {
     const tz = process.env.TZ;
     beforeAll(() => {

@@ -3,13 +3,10 @@ import type { NotificationMessage } from '../../models/notification_message';
 import { AppBar } from '../../ui/app_bar';
 import { CircleAvatar } from '../../ui/circle_avatar';
 import { Spinner } from '../../ui/spinner';
+import { formatLocal } from '../../utils/date_time';
 import { useScreenState } from '../../utils/screen_state';
 import { InteractionNoticePageState } from './interaction_notice_page_state';
 import './moments.css';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const noticeTime = (d: Date) =>
-  `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
 /** Loads the next page once the list is scrolled near its end. */
 const NEAR_END_PX = 120;
@@ -22,7 +19,7 @@ function NoticeRow({ m, onTap }: { m: NotificationMessage; onTap: () => void }) 
         <span className="notice-text">
           <span className="notice-name">{m.aiNickname || '未知'}</span>
           <span className="notice-content">{m.content}</span>
-          <span className="notice-time">{noticeTime(m.createTime)}</span>
+          <span className="notice-time">{formatLocal(m.createTime, 'MM-dd HH:mm')}</span>
         </span>
         {m.readFlag ? null : <span className="notice-dot" role="img" aria-label="未读" />}
       </button>

@@ -9,6 +9,7 @@ import {
   SmsCaptchaCheckResultDataCheckParamsTrack,
   type TrackType,
 } from '../../models/captcha';
+import { formatIsoDateTime } from '../../utils/date_time';
 import { ScreenState } from '../../utils/screen_state';
 import { TipsUtils } from '../tips_utils';
 
@@ -48,17 +49,12 @@ export function roundHalfAwayFromZero(v: number): number {
   return r === 0 ? 0 : r; // no "-0"
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
 /**
  * The time form the check expects: the device's local wall-clock time written as
  * "yyyy-MM-ddTHH:mm:ss.SSSZ". The "Z" is part of the form only; no offset is applied.
  */
 export function formatCheckTime(d: Date): string {
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}Z`
-  );
+  return `${formatIsoDateTime(d)}Z`;
 }
 
 export class FormatException extends Error {

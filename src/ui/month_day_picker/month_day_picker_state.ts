@@ -1,3 +1,4 @@
+import { formatMonthDay } from '../../utils/date_time';
 import { ScreenState } from '../../utils/screen_state';
 import { WheelScrollController } from './wheel_scroll_controller';
 
@@ -24,11 +25,9 @@ function readInt(text: string): number | null {
   return DECIMAL.test(text) ? Number.parseInt(text, 10) : null;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The value text of a month and a day: "03-15" for 15 March. */
 export function monthDayText(month: number, day: number): string {
-  return `${two(month)}-${two(day)}`;
+  return formatMonthDay(month, day);
 }
 
 /** The two wheels of a birthday without a year. */

@@ -24,7 +24,7 @@ import { CrashReporter } from '../../../platform/vendors';
 import { ConfirmDialog } from '../../../ui/confirm_dialog';
 import { SnackBar } from '../../../ui/snack_bar';
 import { clock } from '../../../utils/clock';
-import { tryParseServerDateTime } from '../../../utils/date_time';
+import { formatLocal, tryParseServerDateTime } from '../../../utils/date_time';
 import { errorText } from '../../../utils/error_text';
 import { Logger } from '../../../utils/logger';
 import { ScreenState } from '../../../utils/screen_state';
@@ -54,14 +54,9 @@ export interface EditDialogHandle {
   close(): void;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** "yyyy-MM-dd HH:mm:ss" in local time. */
 export function formatLocalMessageTime(d: Date): string {
-  return (
-    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ` +
-    `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
-  );
+  return formatLocal(d, 'yyyy-MM-dd HH:mm:ss');
 }
 
 /** A message time read as a local date-time; a text that does not parse counts as now. */

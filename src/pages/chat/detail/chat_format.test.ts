@@ -57,6 +57,29 @@ describe('time separators', () => {
   ])('label of %s', (_name, t, expected) => {
     expect(formatTimeSeparatorLabel(t, now)).toBe(expected);
   });
+
+  describe('around a clock change', () => {
+    const tz = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = 'America/New_York'; // clocks went forward on Sunday 10 March 2024
+    });
+    afterAll(() => {
+      if (tz === undefined) delete process.env.TZ;
+      else process.env.TZ = tz;
+    });
+
+    // dates are built inside the test, once the zone is set; seen on Monday 11 March at 15:00,
+    // whose midnight is only 23 hours after the one before
+    it.each<[string, [number, number, number, number, number], string]>([
+      ['yesterday, the 23-hour day', [2024, 2, 10, 21, 30], '昨天 21:30'],
+      ['six calendar days back', [2024, 2, 5, 12, 0], '星期二 12:00'],
+      ['seven calendar days back', [2024, 2, 4, 12, 0], '03/04 12:00'],
+    ])('label of %s', (_name, [y, mo, d, h, mi], expected) => {
+      expect(formatTimeSeparatorLabel(new Date(y, mo, d, h, mi), new Date(2024, 2, 11, 15, 0))).toBe(
+        expected,
+      );
+    });
+  });
 });
 
 describe('time labels and restart notices', () => {

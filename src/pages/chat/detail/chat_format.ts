@@ -4,10 +4,13 @@
 
 import type { AiHistoryMessage } from '../../../models/chat/ai_history_message';
 import type { ChatThemeConfig } from '../../../models/chat/chat_theme_config';
-import { tryParseServerDateTime } from '../../../utils/date_time';
+import {
+  differenceInCalendarDays,
+  formatLocal,
+  isSameDay,
+  tryParseServerDateTime,
+} from '../../../utils/date_time';
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const DAY_MS = 86_400_000;
 const MINUTE_MS = 60_000;
 /** A pause of at least this many whole minutes puts a separator between two messages. */
 const SEPARATOR_PAUSE_MINUTES = 5;
@@ -32,34 +35,30 @@ export function shouldShowTimeSeparator(
   const older = parse(messages[i + 1].msgTime);
   const minutes = Math.trunc(Math.abs(t.getTime() - older.getTime()) / MINUTE_MS);
   if (minutes >= SEPARATOR_PAUSE_MINUTES) return true;
-  return (
-    t.getFullYear() !== older.getFullYear() ||
-    t.getMonth() !== older.getMonth() ||
-    t.getDate() !== older.getDate()
-  );
+  return !isSameDay(t, older);
 }
 
-const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
-const hourMinute = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-
-/** The separator label of a local date-time `t`, seen at `now`. */
+/**
+ * The separator label of a local date-time `t`, seen at `now`: HH:mm today, "昨天 HH:mm" the
+ * calendar day before, the weekday and HH:mm up to 6 calendar days back, else month/day and HH:mm,
+ * with the year in front for another year (a future time has a month/day label too).
+ */
 export function formatTimeSeparatorLabel(t: Date, now: Date): string {
-  const today = midnight(now).getTime();
-  const day = midnight(t).getTime();
-  const time = hourMinute(t);
-  if (day === today) return time;
-  if (day === today - DAY_MS) return `昨天 ${time}`;
-  const days = Math.trunc((today - day) / DAY_MS);
-  if (days >= 1 && days < 7) return `${WEEKDAYS[(t.getDay() + 6) % 7]} ${time}`;
-  const monthDay = `${pad2(t.getMonth() + 1)}/${pad2(t.getDate())}`;
-  if (t.getFullYear() === now.getFullYear()) return `${monthDay} ${time}`;
-  return `${t.getFullYear()}/${monthDay} ${time}`;
+  const days = differenceInCalendarDays(now, t);
+  const time = formatLocal(t, 'HH:mm');
+  if (days === 0) return time;
+  if (days === 1) return `昨天 ${time}`;
+  if (days > 1 && days < 7) return `${WEEKDAYS[(t.getDay() + 6) % 7]} ${time}`;
+  const monthDayTime = formatLocal(t, 'MM/dd HH:mm');
+  if (t.getFullYear() === now.getFullYear()) return monthDayTime;
+  // The year as the Date holds it, unpadded and signed.
+  return `${t.getFullYear()}/${monthDayTime}`;
 }
 
 /** The time label under a bubble: HH:mm of the message time, or the text itself when unreadable. */
 export function formatMessageTime(text: string): string {
   const t = tryParseServerDateTime(text.replace(' ', 'T'));
-  return t ? hourMinute(t) : text;
+  return t ? formatLocal(t, 'HH:mm') : text;
 }
 
 /** One run of a message text: plain, or a bracketed part drawn faded and italic. */

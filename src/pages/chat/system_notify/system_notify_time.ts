@@ -2,13 +2,12 @@
 // screen's: both screens group their messages alike.
 
 import type { SystemNotifyMessage } from '../../../models/chat/system_notify_message';
+import { formatLocal, isSameDay } from '../../../utils/date_time';
 import { formatTimeSeparatorLabel } from '../detail/chat_format';
 
 const MINUTE_MS = 60_000;
 /** A pause of at least this many whole minutes puts a separator between two notices. */
 const SEPARATOR_PAUSE_MINUTES = 5;
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /**
  * Whether a separator stands above notice `i` of `messages` (newest first): always above the
@@ -20,11 +19,7 @@ export function shouldShowTimeSeparator(messages: readonly SystemNotifyMessage[]
   const older = messages[i + 1].createTime;
   const minutes = Math.trunc(Math.abs(t.getTime() - older.getTime()) / MINUTE_MS);
   if (minutes >= SEPARATOR_PAUSE_MINUTES) return true;
-  return (
-    t.getFullYear() !== older.getFullYear() ||
-    t.getMonth() !== older.getMonth() ||
-    t.getDate() !== older.getDate()
-  );
+  return !isSameDay(t, older);
 }
 
 /** The label of a separator above a notice made at `t`, seen at `now`. */
@@ -34,7 +29,7 @@ export function formatSeparatorLabel(t: Date, now: Date): string {
 
 /** The time under a bubble: HH:mm on the 24-hour clock. */
 export function formatNotifyTime(t: Date): string {
-  return `${pad2(t.getHours())}:${pad2(t.getMinutes())}`;
+  return formatLocal(t, 'HH:mm');
 }
 
 /** The notices newest first; equal times keep no promised order. */
