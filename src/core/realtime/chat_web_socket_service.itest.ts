@@ -25,6 +25,8 @@ import { NodeWebSocketConnector } from '../../platform/websocket_node';
 import { LogConfig, type LogRecord } from '../../utils/logger';
 import { StorageService } from '../storage/storage_service';
 import { ChatWebSocketService } from './chat_web_socket_service';
+// The app's address of the chat socket, as the app root registers it.
+import '../../api/chat_socket';
 
 /** Node's connector, recording every channel and every handler the service attached to it. */
 class RecordingConnector implements WebSocketConnector {

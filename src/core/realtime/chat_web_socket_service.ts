@@ -3,13 +3,13 @@
 // sends a heartbeat every 30 s, reconnects (3 s apart, at most 5 times in a row) while held, and
 // closes with the last release.
 
-import { AppConfig } from '../../config/env';
 import { AiHistoryMessage } from '../../models/chat/ai_history_message';
 import { asObject, type JsonObject } from '../../models/json';
 import { Platform } from '../../platform';
 import type { WsChannel } from '../../platform/websocket';
 import { Logger } from '../../utils/logger';
 import { StorageService } from '../storage/storage_service';
+import { chatSocketUrlFor } from './chat_socket_address';
 
 export const HEARTBEAT_INTERVAL_MS = 30_000;
 export const RECONNECT_DELAY_MS = 3_000;
@@ -37,11 +37,6 @@ export class ChatMessageStream {
     this.listeners.add(l);
     return { cancel: () => this.listeners.delete(l) };
   }
-}
-
-/** The socket address of a character's conversation. */
-export function chatSocketUrl(toId: string): string {
-  return AppConfig.apiBaseUrl.replace('http', 'ws') + '/v1/ws/chat?toId=' + encodeURIComponent(toId);
 }
 
 /** One opened channel and what is known about it. */
@@ -187,7 +182,9 @@ export class ChatWebSocketService {
 
       const token = StorageService.getToken();
       if (!token) throw new Error('User token is required for WebSocket connection');
-      const url = chatSocketUrl(toId);
+      const urlFor = chatSocketUrlFor();
+      if (!urlFor) throw new Error('No address is configured for the chat socket');
+      const url = urlFor(toId);
       this._logger.info('Connecting to WebSocket: ' + url);
       const channel = Platform.webSocket.connect(url, { 'Tq-Token': token });
       entry = { channel, toId, live: false, closedEarly: false };
