@@ -1,4 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
+// Tells the reply socket its address before any screen holds it.
+import '../api/chat_socket';
 import { StorageService } from '../core/storage/storage_service';
 import { ThemeService } from '../domain/theme_service';
 import { Navigator, navigatorKey, PageRoute, type Route, type RouteSettings } from '../navigation/navigator';

@@ -86,3 +86,82 @@ export class BrowserWebSocketConnector implements WebSocketConnector {
     return wrapSocket(new WebSocket(url, protocols) as unknown as Parameters<typeof wrapSocket>[0]);
   }
 }
+
+/**
+ * A channel driven by the test: it opens, fails, receives and closes when told to. Its events follow
+ * `wrapSocket`: a failure or close before the open rejects `ready` with the same messages.
+ */
+export class FakeWsChannel implements WsChannel {
+  readonly ready: Promise<void>;
+  onMessage: ((text: string) => void) | null = null;
+  onError: ((error: unknown) => void) | null = null;
+  onClose: ((code: number, reason: string) => void) | null = null;
+  readonly sent: string[] = [];
+  /** The close this side asked for, if any. */
+  closedByClient: { code?: number; reason?: string } | null = null;
+  private opened = false;
+  private closed = false;
+  private resolveReady!: () => void;
+  private rejectReady!: (e: unknown) => void;
+
+  constructor(
+    readonly url: string,
+    readonly headers: Record<string, string>,
+  ) {
+    this.ready = new Promise<void>((res, rej) => {
+      this.resolveReady = res;
+      this.rejectReady = rej;
+    });
+    this.ready.catch(() => {});
+  }
+
+  /** The handshake finishes. */
+  open(): void {
+    this.opened = true;
+    this.resolveReady();
+  }
+
+  /** A transport error; before the open it fails the handshake. */
+  error(error: unknown = new Error('socket error')): void {
+    if (!this.opened) this.rejectReady(new Error('WebSocket连接失败'));
+    this.onError?.(error);
+  }
+
+  /** The connection ends from the other side (or the network). */
+  drop(code = 1006, reason = ''): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (!this.opened) this.rejectReady(new Error(`WebSocket连接已关闭: ${code}`));
+    this.onClose?.(code, reason);
+  }
+
+  receive(text: string): void {
+    this.onMessage?.(text);
+  }
+
+  send(text: string): void {
+    if (this.closed) throw new Error('WebSocket is not open');
+    this.sent.push(text);
+  }
+
+  /** Records the close; its close event arrives a moment later, as a real socket's does. */
+  close(code?: number, reason?: string): void {
+    this.closedByClient = { code, reason };
+    queueMicrotask(() => this.drop(code ?? 1005, reason ?? ''));
+  }
+}
+
+/** Records every channel it opens; nothing reaches a network. */
+export class FakeWebSocketConnector implements WebSocketConnector {
+  readonly opened: FakeWsChannel[] = [];
+
+  connect(url: string, headers: Record<string, string>): WsChannel {
+    const channel = new FakeWsChannel(url, headers);
+    this.opened.push(channel);
+    return channel;
+  }
+
+  get last(): FakeWsChannel | undefined {
+    return this.opened.at(-1);
+  }
+}

@@ -25,6 +25,8 @@ import { NodeWebSocketConnector } from '../../platform/websocket_node';
 import { LogConfig, type LogRecord } from '../../utils/logger';
 import { StorageService } from '../storage/storage_service';
 import { ChatWebSocketService } from './chat_web_socket_service';
+// The app's address of the chat socket, as the app root registers it.
+import '../../api/chat_socket';
 
 /** Node's connector, recording every channel and every handler the service attached to it. */
 class RecordingConnector implements WebSocketConnector {
@@ -147,7 +149,7 @@ describe('holding the socket', () => {
     await until(() => sockets('a1') === 1, 'server socket');
 
     svc.releaseConnection('a1');
-    expect(svc._isConnected).toBe(true);
+    expect(svc.isConnected).toBe(true);
     expect(sockets('a1')).toBe(1);
 
     svc.releaseConnection('a1');
@@ -207,7 +209,7 @@ describe('holding the socket', () => {
     token = 'not-a-live-token';
     expect(await svc.requestConnection('a1')).toBe(false);
     expect(lines('severe')).toEqual(['Failed to connect WebSocket: Error: WebSocket连接失败']);
-    expect(svc._isConnected).toBe(false);
+    expect(svc.isConnected).toBe(false);
     expect(lines()).toContain('Scheduling reconnect attempt 1 in 3 seconds');
   });
 });
@@ -248,7 +250,7 @@ describe('frames', () => {
     const failures = lines('warning').filter((l) => l.startsWith('Failed to parse WebSocket message: '));
     expect(failures).toHaveLength(6);
     expect(lines()).toContain('Received WebSocket message: {}');
-    expect(svc._isConnected).toBe(true);
+    expect(svc.isConnected).toBe(true);
   });
 
   it('keeps frame contents out of the log lines of a production build', async () => {
@@ -321,7 +323,7 @@ describe('timers', () => {
     await svc.requestConnection('a1');
 
     await app.inject({ method: 'POST', url: '/__test/chat/drop', payload: { uid, aiId: 'a1' } });
-    await until(() => !svc._isConnected, 'drop noticed');
+    await until(() => !svc.isConnected, 'drop noticed');
     expect(lines()).toEqual(expect.arrayContaining(['WebSocket connection closed']));
     expect(lines()).toContain('Scheduling reconnect attempt 1 in 3 seconds');
 
@@ -329,9 +331,9 @@ describe('timers', () => {
     expect(connector.opened).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(lines()).toContain('Attempting to reconnect...');
-    await until(() => svc._isConnected, 'reconnected');
+    await until(() => svc.isConnected, 'reconnected');
     expect(connector.opened).toHaveLength(2);
-    expect(svc._reconnectAttempts).toBe(0);
+    expect(svc._backOff.attempts).toBe(0);
     expect(reconnected).toEqual(['a1']);
 
     pushChatFrame(ctx, uid, 'a1', { id: 'after' });
@@ -343,7 +345,7 @@ describe('timers', () => {
     await svc.requestConnection('a1');
     ctx.db.tokens.delete(token);
     dropChatSockets(ctx, uid, 'a1');
-    await until(() => !svc._isConnected, 'drop noticed');
+    await until(() => !svc.isConnected, 'drop noticed');
 
     for (let attempt = 1; attempt <= 5; attempt++) {
       await vi.advanceTimersByTimeAsync(3_000);
@@ -359,7 +361,7 @@ describe('timers', () => {
 
     token = ctx.db.issueToken(uid);
     expect(await svc.ensureConnection('a1')).toBe(true);
-    expect(svc._reconnectAttempts).toBe(0);
+    expect(svc._backOff.attempts).toBe(0);
     expect(svc._refCount).toBe(1);
   });
 
@@ -389,7 +391,7 @@ describe('timers', () => {
     useFakeTimers();
     await svc.requestConnection('a1');
     expect(await svc.requestConnection('')).toBe(false);
-    expect(svc._isConnected).toBe(true);
+    expect(svc.isConnected).toBe(true);
     await vi.advanceTimersByTimeAsync(30_000);
     await until(() => chatSocketState(ctx).received.length === 1, 'heartbeat still running');
   });
@@ -400,7 +402,7 @@ describe('events of a replaced channel', () => {
     useFakeTimers();
     await svc.requestConnection('a1');
     dropChatSockets(ctx, uid, 'a1');
-    await until(() => !svc._isConnected, 'drop noticed');
+    await until(() => !svc.isConnected, 'drop noticed');
 
     // A send reconnects before the reconnect timer fires; the timer then finds the connect under way.
     const sending = svc.ensureConnection('a1');
@@ -413,8 +415,8 @@ describe('events of a replaced channel', () => {
     const [old] = connector.opened;
     for (const h of old.onError) h(new Error('late'));
     for (const h of old.onClose) h(1006, '');
-    expect(svc._isConnected).toBe(true);
-    expect(svc._reconnectTimer).toBeNull();
+    expect(svc.isConnected).toBe(true);
+    expect(svc._backOff.waiting).toBe(false);
     await vi.advanceTimersByTimeAsync(30_000);
     await until(() => chatSocketState(ctx).received.length === 1, 'heartbeat on the new socket');
     expect(connector.opened).toHaveLength(2);
@@ -427,7 +429,7 @@ describe('events of a replaced channel', () => {
     expect(await connecting).toBe(false);
     await new Promise((r) => setTimeout(r, 100));
     expect(sockets()).toBe(0);
-    expect(svc._isConnected).toBe(false);
+    expect(svc.isConnected).toBe(false);
     expect(svc._channel).toBeNull();
   });
 

@@ -3,13 +3,14 @@
 // sends a heartbeat every 30 s, reconnects (3 s apart, at most 5 times in a row) while held, and
 // closes with the last release.
 
-import { AppConfig } from '../../config/env';
 import { AiHistoryMessage } from '../../models/chat/ai_history_message';
 import { asObject, type JsonObject } from '../../models/json';
 import { Platform } from '../../platform';
 import type { WsChannel } from '../../platform/websocket';
 import { Logger } from '../../utils/logger';
 import { StorageService } from '../storage/storage_service';
+import { BackOff } from './back_off';
+import { chatSocketUrlFor } from './chat_socket_address';
 
 export const HEARTBEAT_INTERVAL_MS = 30_000;
 export const RECONNECT_DELAY_MS = 3_000;
@@ -19,6 +20,12 @@ const CLOSE_WAIT_MS = 1_000;
 
 /** Production builds log frames without their content (chat texts stay out of the logs). */
 const LOG_FRAME_CONTENT = !(import.meta.env.PROD && !__TEST_HOOKS__);
+
+/**
+ * Where the socket stands: `idle` (no channel, nothing scheduled), `connecting` (a connect is under
+ * way), `open` (connected), `waiting` (the connection was lost and the next attempt is scheduled).
+ */
+export type ChatSocketStatus = 'idle' | 'connecting' | 'open' | 'waiting';
 
 /** A reply, with the id of the character whose socket it arrived on. */
 export type ChatMessageListener = (message: AiHistoryMessage, aiId: string) => void;
@@ -39,21 +46,17 @@ export class ChatMessageStream {
   }
 }
 
-/** The socket address of a character's conversation. */
-export function chatSocketUrl(toId: string): string {
-  return AppConfig.apiBaseUrl.replace('http', 'ws') + '/v1/ws/chat?toId=' + encodeURIComponent(toId);
-}
-
 /** One opened channel and what is known about it. */
 interface ChannelEntry {
   channel: WsChannel;
   toId: string;
-  /** The handshake finished and the service counts it as connected. */
+  /** The handshake finished and the service counted it as connected. */
   live: boolean;
   /** The channel closed before it was counted as connected. */
   closedEarly: boolean;
 }
 
+/** A connect under way; it stays current until it finishes or a newer connect or a disconnect replaces it. */
 interface PendingConnect {
   toId: string;
   promise: Promise<boolean>;
@@ -76,27 +79,41 @@ export class ChatWebSocketService {
   private constructor() {}
 
   readonly _logger = new Logger('ChatWebSocketService');
-  _channel: WsChannel | null = null;
-  _messageController: Set<ChatMessageListener> | null = null;
+  private _status: ChatSocketStatus = 'idle';
+  /** The character the socket is for; kept through drops and retries, cleared by a disconnect. */
   _currentToId: string | null = null;
-  _isConnected = false;
-  _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
-  _reconnectAttempts = 0;
   _refCount = 0;
   readonly _activeSessions = new Set<string>();
+  /** The pacing of reconnects; its count goes back to zero with every successful connect. */
+  readonly _backOff = new BackOff({ delayMs: RECONNECT_DELAY_MS, maxAttempts: MAX_RECONNECT_ATTEMPTS });
+  _messageController: Set<ChatMessageListener> | null = null;
   /** Whether frame contents appear in log lines. */
   _logFrameContent = LOG_FRAME_CONTENT;
 
-  /** The current channel with its state; `_channel` is always this entry's channel. */
+  /** The current channel; its events count only while it is current. */
   private _entry: ChannelEntry | null = null;
-  /** The connect under way; a second connect for the same character joins it. */
+  /**
+   * The connect under way, set exactly while `status` is `connecting`; a second connect for the same
+   * character joins it, and a connect that finds another one here has been superseded.
+   */
   private _pending: PendingConnect | null = null;
-  /** Bumped by every connect and disconnect; a connect that finds it changed has been superseded. */
-  private _generation = 0;
+  private _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   /** Characters whose connection was lost (a drop or a switch) while held. */
   private readonly _interrupted = new Set<string>();
   private readonly _reconnectedListeners = new Set<(aiId: string) => void>();
+
+  get status(): ChatSocketStatus {
+    return this._status;
+  }
+
+  get isConnected(): boolean {
+    return this.status === 'open';
+  }
+
+  /** The current channel, if any. */
+  get _channel(): WsChannel | null {
+    return this._entry?.channel ?? null;
+  }
 
   /** The replies; a late listener receives only later messages. */
   get messageStream(): ChatMessageStream {
@@ -120,14 +137,14 @@ export class ChatWebSocketService {
     this._activeSessions.add(toId);
     this._refCount++;
     this._logger.info(`Active sessions: ${this._sessionsText()}, ref count: ${this._refCount}`);
-    if (this._isConnected && this._currentToId === toId) return true;
+    if (this.status === 'open' && this._currentToId === toId) return true;
     return this._connect(toId);
   }
 
   /** For a caller that already holds a reference: connects to `toId` unless already connected to it. */
   async ensureConnection(toId: string): Promise<boolean> {
     this._logger.info('Ensuring WebSocket connection for session: ' + toId);
-    if (this._isConnected && this._currentToId === toId) {
+    if (this.status === 'open' && this._currentToId === toId) {
       this._logger.info('WebSocket already connected to ' + toId);
       return true;
     }
@@ -152,110 +169,118 @@ export class ChatWebSocketService {
   }
 
   _connect(toId: string): Promise<boolean> {
-    if (toId !== '' && this._isConnected && this._currentToId === toId) {
+    if (toId !== '' && this.status === 'open' && this._currentToId === toId) {
       this._logger.info('WebSocket already connected to ' + toId);
       return Promise.resolve(true);
     }
     if (toId !== '' && this._pending?.toId === toId) return this._pending.promise;
     const pending: PendingConnect = { toId, promise: Promise.resolve(false) };
-    pending.promise = this._attemptConnect(pending);
+    pending.promise = toId === '' ? this._refuseEmptyId() : this._attemptConnect(pending);
     return pending.promise;
+  }
+
+  /** A connect without a character never touches the socket: a connection that is up stays up. */
+  private async _refuseEmptyId(): Promise<boolean> {
+    this._logger.severe('Failed to connect WebSocket: ' + String(new Error('toId cannot be empty')));
+    if (this.status !== 'open') this._handleConnectionError();
+    return false;
   }
 
   /** One connect; never rejects. `pending` becomes current before the first wait. */
   private async _attemptConnect(pending: PendingConnect): Promise<boolean> {
     const { toId } = pending;
-    let generation = -1;
+    // A connect that a newer connect or a disconnect has replaced changes nothing.
+    const superseded = () => this._pending !== pending;
     let entry: ChannelEntry | null = null;
     try {
-      if (toId === '') throw new Error('toId cannot be empty');
-
       // Exactly one channel: whatever is open or opening goes before the new one.
       let closing: Promise<void> | null = null;
-      if (this._isConnected || this._pending) {
+      if (this.status === 'open' || this._pending) {
         const previous = this._pending?.toId ?? this._currentToId;
         if (previous && previous !== toId && this._refCount > 0) this._interrupted.add(previous);
         closing = this._disconnectInternal();
       } else if (this._entry) {
         void this._discardChannel();
       }
-      generation = ++this._generation;
       this._pending = pending;
+      this._status = 'connecting';
       if (closing) await closing;
-      if (generation !== this._generation) return false;
+      if (superseded()) return false;
       this._currentToId = toId;
 
       const token = StorageService.getToken();
       if (!token) throw new Error('User token is required for WebSocket connection');
-      const url = chatSocketUrl(toId);
+      const urlFor = chatSocketUrlFor();
+      if (!urlFor) throw new Error('No address is configured for the chat socket');
+      const url = urlFor(toId);
       this._logger.info('Connecting to WebSocket: ' + url);
       const channel = Platform.webSocket.connect(url, { 'Tq-Token': token });
       entry = { channel, toId, live: false, closedEarly: false };
       this._entry = entry;
-      this._channel = channel;
       this._listenToMessages(entry);
 
       await channel.ready;
-      if (generation !== this._generation) return false;
+      if (superseded()) return false;
       if (entry.closedEarly) throw new Error('WebSocket closed during the handshake');
 
       this._logger.info('WebSocket connected successfully to ' + toId);
       entry.live = true;
       this._pending = null;
-      this._isConnected = true;
-      this._reconnectAttempts = 0;
-      this._cancelReconnect();
+      this._status = 'open';
+      this._backOff.reset();
       this._startHeartbeat();
       if (this._interrupted.delete(toId)) this._emitReconnected(toId);
       return true;
     } catch (e) {
-      // A connect that a newer connect or a disconnect has replaced changes nothing.
-      if (generation !== -1 && generation !== this._generation) return false;
+      if (superseded()) return false;
       this._logger.severe('Failed to connect WebSocket: ' + String(e));
-      if (this._pending === pending) this._pending = null;
+      this._pending = null;
       if (entry && this._entry === entry) void this._discardChannel();
-      // An empty id never touched the socket: a connection that is up stays up.
-      if (!(toId === '' && this._isConnected)) this._handleConnectionError();
+      this._handleConnectionError();
       return false;
     }
   }
 
+  /** The connection failed or was lost: retry while held and the attempts last. */
   _handleConnectionError(): void {
-    this._isConnected = false;
     this._stopHeartbeat();
-    if (this._refCount > 0 && this._reconnectAttempts < MAX_RECONNECT_ATTEMPTS) {
+    if (this._refCount > 0 && !this._backOff.exhausted) {
       this._scheduleReconnect();
-    } else if (this._reconnectAttempts >= MAX_RECONNECT_ATTEMPTS) {
+    } else if (this._backOff.exhausted) {
       this._logger.severe('Max reconnect attempts reached. Giving up.');
     }
+    this._settle();
+  }
+
+  /**
+   * The status once nothing is open: a connect under way stays `connecting` (a send may have started
+   * it while a retry was scheduled; the retry then joins it), else a scheduled retry makes it `waiting`.
+   */
+  private _settle(): void {
+    this._status = this._pending ? 'connecting' : this._backOff.waiting ? 'waiting' : 'idle';
   }
 
   _scheduleReconnect(): void {
-    if (this._reconnectTimer !== null) return;
-    this._reconnectAttempts++;
-    this._logger.info(
-      `Scheduling reconnect attempt ${this._reconnectAttempts} in ${RECONNECT_DELAY_MS / 1000} seconds`,
-    );
-    this._reconnectTimer = setTimeout(() => {
-      this._reconnectTimer = null;
-      const toId = this._currentToId;
-      if (toId && this._refCount > 0) {
-        this._logger.info('Attempting to reconnect...');
-        void this._connect(toId);
-      }
-    }, RECONNECT_DELAY_MS);
+    const delay = this._backOff.schedule(() => this._reconnectDue());
+    if (delay === null) return;
+    this._logger.info(`Scheduling reconnect attempt ${this._backOff.attempts} in ${delay / 1000} seconds`);
   }
 
-  private _cancelReconnect(): void {
-    if (this._reconnectTimer !== null) clearTimeout(this._reconnectTimer);
-    this._reconnectTimer = null;
+  private _reconnectDue(): void {
+    const toId = this._currentToId;
+    if (toId && this._refCount > 0) {
+      this._logger.info('Attempting to reconnect...');
+      void this._connect(toId);
+    } else {
+      this._settle();
+    }
   }
 
   _startHeartbeat(): void {
     this._stopHeartbeat();
     this._heartbeatTimer = setInterval(() => {
       const channel = this._channel;
-      if (!this._isConnected || !channel) return;
+      if (this.status !== 'open' || !channel) return;
       try {
         channel.send(JSON.stringify({ type: 'heartbeat', timestamp: Date.now() }));
         this._logger.fine('Heartbeat sent');
@@ -292,12 +317,11 @@ export class ChatWebSocketService {
         return;
       }
       this._logger.info('WebSocket connection closed');
-      this._isConnected = false;
       this._stopHeartbeat();
       this._entry = null;
-      this._channel = null;
       this._interrupted.add(toId);
       if (this._refCount > 0) this._scheduleReconnect();
+      this._settle();
     };
   }
 
@@ -348,7 +372,6 @@ export class ChatWebSocketService {
   private _discardChannel(): Promise<void> {
     const entry = this._entry;
     this._entry = null;
-    this._channel = null;
     if (!entry) return Promise.resolve();
     const { channel } = entry;
     channel.onMessage = null;
@@ -371,12 +394,12 @@ export class ChatWebSocketService {
 
   async _disconnectInternal(): Promise<void> {
     this._logger.info('Disconnecting WebSocket internally');
-    this._isConnected = false;
+    this._status = 'idle';
     this._currentToId = null;
-    this._cancelReconnect();
+    // A scheduled retry goes; the count of attempts stays until a connect succeeds.
+    this._backOff.cancel();
     this._stopHeartbeat();
     // A connect under way is superseded and closes nothing of the next one.
-    this._generation++;
     this._pending = null;
     await this._discardChannel();
     this._logger.info('WebSocket disconnected internally');

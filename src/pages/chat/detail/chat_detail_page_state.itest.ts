@@ -14,6 +14,7 @@ import {
   openChatSocketCount,
   pushChatFrame,
 } from '../../../../server/routes/chat_socket';
+import '../../../api/chat_socket';
 import { ApiService } from '../../../core/http/api_service';
 import { ChatWebSocketService } from '../../../core/realtime/chat_web_socket_service';
 import { StorageService } from '../../../core/storage/storage_service';
