@@ -1,9 +1,41 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vitest/config';
+import svgr from 'vite-plugin-svgr';
+import { defineConfig, type Plugin } from 'vitest/config';
+
+// A Material Symbols file imported as `….svg?react` becomes an icon component: its <svg> is the
+// glyph that `MaterialIcon` sizes and colours (src/ui/material_icon.tsx). The modules have no side
+// effects, so a chunk that imports an icon through the re-exports of src/ui/icons.tsx gets that
+// icon alone.
+const MATERIAL_SYMBOL = /\/@material-symbols\/svg-400\/.+\.svg\?react$/;
+
+const materialSymbols: Plugin[] = [
+  svgr({
+    include: MATERIAL_SYMBOL,
+    svgrOptions: {
+      jsxRuntime: 'automatic',
+      dimensions: false,
+      template: (v, { tpl }) => tpl`
+${v.imports};
+import { MaterialIcon } from '/src/ui/material_icon.tsx';
+const Glyph = (${v.props}) => ${v.jsx};
+const ${v.componentName} = (props) => <MaterialIcon glyph={Glyph} {...props} />;
+${v.exports};
+`,
+    },
+  }),
+  {
+    name: 'material-symbols-side-effect-free',
+    transform(code, id) {
+      if (MATERIAL_SYMBOL.test(id)) {
+        return { code, map: null, moduleSideEffects: false };
+      }
+    },
+  },
+];
 
 // The e2e build ("--mode e2e") exposes test hooks on window; the production build never does.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), ...materialSymbols],
   define: {
     __TEST_HOOKS__: JSON.stringify(mode === 'e2e' || mode === 'test'),
   },

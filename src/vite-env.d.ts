@@ -2,6 +2,12 @@
 
 declare const __TEST_HOOKS__: boolean;
 
+/** A Material Symbols SVG as an icon component (vite.config.ts). */
+declare module '@material-symbols/svg-400/*.svg?react' {
+  const Icon: (props: import('./ui/material_icon').IconProps) => import('react').JSX.Element;
+  export default Icon;
+}
+
 interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_WEB_DOMAIN?: string;

@@ -4,7 +4,15 @@ import type { ChatConversation } from '../../models/chat/chat_conversation';
 import { navigatorKey, PageRoute, useNavigator } from '../../navigation/navigator';
 import { registerTestHook } from '../../test_hooks';
 import { AppBar } from '../../ui/app_bar';
-import { AddIcon, PersonIcon, VisibilityOffIcon } from '../../ui/icons';
+import {
+  AddIcon,
+  AppsIcon,
+  ChatBubbleOutlineIcon,
+  PersonIcon,
+  PushPinIcon,
+  PushPinOutlinedIcon,
+  VisibilityOffIcon,
+} from '../../ui/icons';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { Spinner } from '../../ui/spinner';
 import { releaseVelocity } from '../../ui/swipe/slide';
@@ -12,7 +20,6 @@ import { SwipeableConversationItemState } from '../../ui/swipe/swipeable_item_st
 import { clock } from '../../utils/clock';
 import type { ValueNotifier } from '../../utils/observable';
 import { useScreenState } from '../../utils/screen_state';
-import { AppsIcon, ChatBubbleOutlineIcon, PushPinIcon, PushPinOutlinedIcon } from './chat_icons';
 import { ChatPageState } from './chat_page_state';
 import { formatConversationTime } from './conversation_order';
 import './chat_page.css';

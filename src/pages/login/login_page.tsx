@@ -1,4 +1,5 @@
 import { useNavigator } from '../../navigation/navigator';
+import { SwapHorizIcon } from '../../ui/icons';
 import { PasswordInput } from '../../ui/inputs/password_input';
 import { PhoneInput } from '../../ui/inputs/phone_input';
 import { VerificationCodeInput } from '../../ui/inputs/verification_code_input';
@@ -11,12 +12,7 @@ import './login_page.css';
 function ModeLink({ text, onClick }: { text: string; onClick: () => void }) {
   return (
     <button type="button" className="login-mode-link" onClick={onClick}>
-      <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-        <path
-          fill="currentColor"
-          d="M6.99 11 3 15l3.99 4v-3H14v-2H6.99v-3zM21 9l-3.99-4v3H10v2h7.01v3L21 9z"
-        />
-      </svg>
+      <SwapHorizIcon size={16} />
       {text}
     </button>
   );

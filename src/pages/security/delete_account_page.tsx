@@ -1,10 +1,10 @@
 import { useId } from 'react';
 import { useNavigator } from '../../navigation/navigator';
 import { AppBar } from '../../ui/app_bar';
+import { WarningAmberIcon } from '../../ui/icons';
 import { Spinner } from '../../ui/spinner';
 import { useScreenState } from '../../utils/screen_state';
 import { DeleteAccountPageState } from './delete_account_page_state';
-import { WarningAmberIcon } from './security_icons';
 import './security.css';
 
 const LOST_DATA = ['个人资料', '个人配置', '全部聊天记录', '空间动态和评论'];

@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
 import { type NavigatorState, PageRoute, useNavigator } from '../../navigation/navigator';
 import { AppBar } from '../../ui/app_bar';
-import { ChevronRightIcon, LockOutlineIcon } from '../../ui/icons';
+import { ChevronRightIcon, LockOutlineIcon, PhoneAndroidIcon } from '../../ui/icons';
 import { ChangePasswordPage } from './change_password_page';
 import { ChangePhonePage } from './change_phone_page';
 import { DeleteAccountPage } from './delete_account_page';
-import { PhoneAndroidIcon } from './security_icons';
 import './security.css';
 
 function open(nav: NavigatorState, page: () => ReactNode) {

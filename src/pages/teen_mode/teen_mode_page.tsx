@@ -2,9 +2,9 @@ import { useNavigator } from '../../navigation/navigator';
 import { AppTheme, Grey, PRIMARY, withOpacity } from '../../theme/app_theme';
 import { useTheme } from '../../theme/theme_context';
 import { AppBar } from '../../ui/app_bar';
+import { ShieldIcon, ShieldOutlinedIcon } from '../../ui/icons';
 import { useScreenState } from '../../utils/screen_state';
 import { TeenModePageState } from './teen_mode_page_state';
-import { ShieldIcon, ShieldOutlinedIcon } from './widgets/teen_mode_icons';
 import './teen_mode.css';
 
 const GREEN = '#4CAF50';

@@ -9,11 +9,11 @@ import {
 } from '../../navigation/navigator';
 import { AppTheme, boxShadowCss, Grey, withOpacity } from '../../theme/app_theme';
 import { useTheme } from '../../theme/theme_context';
+import { AccessTimeIcon, BedtimeIcon } from '../../ui/icons';
 import { ScreenState, useScreenState } from '../../utils/screen_state';
 import { type AfterFrame, nextFrame } from './pin_screen_state';
 import { CLOSE_TEEN_MODE_TITLE } from './teen_mode_page_state';
 import { TeenModeVerifyPasswordPage } from './teen_mode_verify_password_page';
-import { AccessTimeIcon, BedtimeIcon } from './widgets/teen_mode_icons';
 import './teen_mode.css';
 
 const ORANGE = '#FF9800';

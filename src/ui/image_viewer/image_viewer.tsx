@@ -2,7 +2,7 @@ import { useGesture } from '@use-gesture/react';
 import { memo, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { navigatorKey, PageRoute } from '../../navigation/navigator';
 import { useScreenState } from '../../utils/screen_state';
-import { BrokenImageIcon, DownloadIcon } from '../icons';
+import { ArrowBackIcon, BrokenImageIcon, DownloadIcon } from '../icons';
 import { Spinner } from '../spinner';
 import { ImageViewerState } from './image_viewer_state';
 import {
@@ -45,14 +45,6 @@ export class ImageViewer {
   }
 }
 
-function ArrowBackIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden focusable="false">
-      <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20v-2z" fill="#FFFFFF" />
-    </svg>
-  );
-}
-
 export function ImageViewerScreen({
   imageUrls,
   initialIndex,
@@ -85,7 +77,7 @@ export function ImageViewerScreen({
         </div>
       </div>
       <button type="button" className="image-viewer-back" aria-label="返回" onClick={() => state._close()}>
-        <ArrowBackIcon />
+        <ArrowBackIcon color="#FFFFFF" />
       </button>
       <button
         type="button"

@@ -5,10 +5,9 @@ import type { PickedImage } from '../../../platform/image_picker';
 import { AppTheme, PRIMARY } from '../../../theme/app_theme';
 import { useTheme } from '../../../theme/theme_context';
 import { AppBar } from '../../../ui/app_bar';
-import { BrokenImageIcon } from '../../../ui/icons';
+import { AddPhotoIcon, BlockIcon, BrokenImageIcon, CheckCircleIcon } from '../../../ui/icons';
 import { Spinner } from '../../../ui/spinner';
 import { useScreenState } from '../../../utils/screen_state';
-import { AddPhotoIcon, BlockIcon, CheckCircleIcon } from './chat_background_icons';
 import { ChatBackgroundPageState } from './chat_background_page_state';
 import './chat_background_page.css';
 

@@ -3,8 +3,7 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import type { AiHistoryMessage } from '../../../models/chat/ai_history_message';
 import { DialogRoute, navigatorKey } from '../../../navigation/navigator';
-import { ContentCopyIcon, DeleteOutlineIcon, EditIcon } from '../../../ui/icons';
-import { ReplayIcon } from './chat_detail_icons';
+import { ContentCopyIcon, DeleteOutlineIcon, EditIcon, ReplayIcon } from '../../../ui/icons';
 import type { ChatDetailPageState } from './chat_detail_page_state';
 import { menuPlacement } from './chat_format';
 import type { ScreenPoint } from './chat_message_bubble';

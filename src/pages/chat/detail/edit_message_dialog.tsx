@@ -4,12 +4,11 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { AiHistoryMessage } from '../../../models/chat/ai_history_message';
 import { DialogRoute, navigatorKey } from '../../../navigation/navigator';
-import { EditIcon } from '../../../ui/icons';
+import { EditIcon, ErrorIcon } from '../../../ui/icons';
 import { Spinner } from '../../../ui/spinner';
 import { TextEditingController } from '../../../ui/text_editing_controller';
 import { useValue } from '../../../utils/observable';
 import { ScreenState, useScreenState } from '../../../utils/screen_state';
-import { ErrorIcon } from './chat_detail_icons';
 import type { ChatDetailPageState, EditDialogHandle } from './chat_detail_page_state';
 
 export const EDIT_MAX_LENGTH = 100;
