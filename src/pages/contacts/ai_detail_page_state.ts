@@ -1,11 +1,10 @@
-import { createElement } from 'react';
 import { ApiService } from '../../core/http/api_service';
 import { AI } from '../../models/ai';
-import { type NavigatorState, PageRoute } from '../../navigation/navigator';
+import type { NavigatorState } from '../../navigation/navigator';
+import { routes } from '../../navigation/routes';
 import { TipsUtils } from '../../ui/tips_utils';
 import { errorText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
-import { ChatDetailPage } from '../chat/detail/chat_detail_page';
 
 /** A character's detail: shows the record it was opened with at once, then the full one. */
 export class AiDetailPageState extends ScreenState {
@@ -54,7 +53,7 @@ export class AiDetailPageState extends ScreenState {
     const aiId = this._ai.id;
     try {
       if (!this.nav) throw new Error('没有可用的导航');
-      void this.nav.push(new PageRoute(() => createElement(ChatDetailPage, { aiId })));
+      void this.nav.push(routes.chatDetail({ aiId }));
     } catch (e) {
       TipsUtils.showToast(`跳转聊天页面失败：${errorText(e)}`);
     }
