@@ -5,6 +5,7 @@ import { ensureChromium } from './chromium.mjs';
 const chromium = ensureChromium();
 const steps = [
   ['lint', 'npx', ['biome', 'ci', '.']],
+  ['import cycles', 'node', ['scripts/check_cycles.mjs']],
   ['type check', 'npm', ['run', '-s', 'typecheck']],
   ['unit and integration tests', 'npx', ['vitest', 'run']],
   ['production build', 'npx', ['vite', 'build']],

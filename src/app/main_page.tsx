@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { useNavigator } from '../navigation/navigator';
+import { preloadWhenIdle, screens } from '../navigation/routes';
 import { Grey, PRIMARY } from '../theme/app_theme';
 import { useTheme } from '../theme/theme_context';
 import { markFirstScreen } from '../utils/first_screen';
@@ -80,6 +81,8 @@ export const _NavLabelWithBadge = NavLabelWithBadge;
 /** The signed-in home: the chat, friends, space and profile screens under the bottom bar. */
 export function MainPage() {
   useEffect(markFirstScreen, []);
+  // The chat is the likely next screen: its code comes while the home is idle, so a tap opens it at once.
+  useEffect(() => preloadWhenIdle(screens.chatDetail), []);
   const nav = useNavigator();
   const state = useScreenState(() => new MainPageState(nav));
   const Body = state._currentPage;

@@ -4,7 +4,9 @@ import { NetworkException } from '../core/http/exceptions';
 import { StorageService } from '../core/storage/storage_service';
 import { AppEventBus } from '../domain/app_event_bus';
 import { UnreadService } from '../domain/unread_service';
+import type { ScreenRoute } from '../navigation/lazy_screen';
 import { NavigatorState, PageRoute } from '../navigation/navigator';
+import { screens } from '../navigation/routes';
 import { type FakePlatform, installFakePlatform } from '../platform';
 import { setClockForTest } from '../utils/clock';
 import { formatIsoDateTime } from '../utils/date_time';
@@ -153,6 +155,7 @@ describe('MainPageState restricted hours', () => {
     flushFrame();
     expect(routeCount()).toBe(1);
     expect(nav.routes[0].settings.name).toBeUndefined();
+    expect((nav.routes[0] as ScreenRoute<object>).screen).toBe(screens.teenModeRestricted);
   });
 
   it.each([

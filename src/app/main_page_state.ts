@@ -1,16 +1,16 @@
-import { type ComponentType, createElement } from 'react';
+import type { ComponentType } from 'react';
 import { userApi } from '../api/user';
 import { StorageService } from '../core/storage/storage_service';
 import { AppEventBus, type AppEventSubscription } from '../domain/app_event_bus';
 import { TeenModeService } from '../domain/teen_mode_service';
 import { UnreadService } from '../domain/unread_service';
-import { type NavigatorState, PageRoute } from '../navigation/navigator';
+import type { NavigatorState } from '../navigation/navigator';
+import { routes } from '../navigation/routes';
 import { ChatPage } from '../pages/chat/chat_page';
 import { ContactsPage } from '../pages/contacts/contacts_page';
 import { MomentsPage } from '../pages/moments/moments_page';
 import { ProfilePage } from '../pages/profile/profile_page';
 import { TeenModePromptDialog } from '../pages/teen_mode/teen_mode_prompt_dialog';
-import { TeenModeRestrictedPage } from '../pages/teen_mode/teen_mode_restricted_page';
 import { Platform } from '../platform';
 import { PushClient } from '../platform/vendors';
 import { debugPrint } from '../utils/logger';
@@ -95,10 +95,7 @@ export class MainPageState extends ScreenState {
     if (!block || !this.mounted) return;
     this.afterFrame(() => {
       if (!this.mounted) return;
-      void this.nav?.pushAndRemoveUntil(
-        new PageRoute(() => createElement(TeenModeRestrictedPage)),
-        () => false,
-      );
+      void this.nav?.pushAndRemoveUntil(routes.teenModeRestricted(), () => false);
     });
   }
 

@@ -9,6 +9,7 @@ import { InviteFriendsPage } from '../pages/invite/invite_friends_page';
 import { LoginPage } from '../pages/login/login_page';
 import { AppThemeProvider } from '../theme/theme_context';
 import { SnackBarHost } from '../ui/snack_bar';
+import { SpinnerScreen } from '../ui/spinner_screen';
 import { ToastHost } from '../ui/tips_utils';
 import { markFirstScreen } from '../utils/first_screen';
 import { useNotifier } from '../utils/observable';
@@ -16,7 +17,6 @@ import { ScreenState, useScreenState } from '../utils/screen_state';
 import { _checkNetworkPermission } from './network_probe';
 import { _PrivacyPolicyVersionChecker } from './privacy_policy_version_checker';
 import { _ensureSdkInit, _initPushIntentListener, type SdkInitFlags } from './sdk_init';
-import { SpinnerScreen } from './spinner_screen';
 
 // The tab shell and everything behind it load as their own chunk: the sign-in road does not need them.
 const loadMainPage = () => import('./main_page');

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { PrivacyPolicyService } from '../domain/privacy_policy_service';
 import { PrivacyPolicyUpdateDialog } from '../pages/agreement/privacy_policy_update_dialog';
+import { SpinnerScreen } from '../ui/spinner_screen';
 import { debugPrint } from '../utils/logger';
 import { ScreenState, useScreenState } from '../utils/screen_state';
-import { SpinnerScreen } from './spinner_screen';
 
 /** Holds the first screen back until the privacy-policy version has been checked. */
 export class PrivacyPolicyVersionCheckerState extends ScreenState {

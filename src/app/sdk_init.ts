@@ -6,15 +6,14 @@
 // push. Push intents come only from the platform's own channel and open a chat or a post while
 // somebody is signed in.
 
-import { createElement, lazy, Suspense } from 'react';
 import { AppConfig } from '../config/env';
 import { StorageService } from '../core/storage/storage_service';
-import { navigatorKey, PageRoute } from '../navigation/navigator';
+import { navigatorKey, type Route } from '../navigation/navigator';
+import { routes } from '../navigation/routes';
 import { Platform } from '../platform';
 import { type CrashReportOptions, describeError } from '../platform/crash';
 import { AnalyticsClient, CrashReporter, PushClient } from '../platform/vendors';
 import { debugPrint, maskSecret } from '../utils/logger';
-import { SpinnerScreen } from './spinner_screen';
 
 export interface SdkInitFlags {
   _sdkInitStarted: boolean;
@@ -161,28 +160,17 @@ function textForm(v: unknown): string | null {
 /** The ids a push may name: letters, digits, "_" and "-" only. */
 const PLAIN_ID = /^[A-Za-z0-9_-]+$/;
 
-const ChatDetailPageLazy = lazy(() =>
-  import('../pages/chat/detail/chat_detail_page').then((m) => ({ default: m.ChatDetailPage })),
-);
-const MomentDetailPageLazy = lazy(() =>
-  import('../pages/moments/moment_detail_page').then((m) => ({ default: m.MomentDetailPage })),
-);
-
-function loading(child: ReturnType<typeof createElement>) {
-  return createElement(Suspense, { fallback: createElement(SpinnerScreen) }, child);
-}
-
 function afterNextFrame(fn: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
   else setTimeout(fn, 0);
 }
 
 /** Pushes a page over whatever is shown, after the next frame, when the root navigator exists. */
-function pushAfterFrame(build: () => ReturnType<typeof createElement>): void {
+function pushAfterFrame(route: () => Route): void {
   afterNextFrame(() => {
     const nav = navigatorKey.currentState;
     if (!nav) return;
-    void nav.push(new PageRoute(build));
+    void nav.push(route());
   });
 }
 
@@ -229,14 +217,10 @@ export function _handlePushPayload(map: Payload): void {
   if (type === 'initiateChat') {
     const aiId = textForm(payload.aiId) ?? '';
     if (!PLAIN_ID.test(aiId) || !signedIn()) return;
-    pushAfterFrame(() => loading(createElement(ChatDetailPageLazy, { aiId })));
+    pushAfterFrame(() => routes.chatDetail({ aiId }));
   } else if (type === 'initiateMoment') {
     const momentId = textForm(payload.momentId) ?? '';
     if (!PLAIN_ID.test(momentId) || !signedIn()) return;
-    pushAfterFrame(() =>
-      loading(
-        createElement(MomentDetailPageLazy, { momentId, scrollToComments: false, type: 'initiateMoment' }),
-      ),
-    );
+    pushAfterFrame(() => routes.momentDetail({ momentId, scrollToComments: false, type: 'initiateMoment' }));
   }
 }

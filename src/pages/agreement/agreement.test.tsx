@@ -162,7 +162,7 @@ describe('legal pages opened from the dialogs', () => {
     async (text, i, title, path) => {
       await renderConsentScreen();
       fireEvent.click(screen.getAllByRole('link', { name: text })[i]);
-      expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+      expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
       const frame = screen.getByTitle(title);
       expect(frame.getAttribute('src')).toBe(`${AppConfig.webDomain}${path}`);
       expect(frame.getAttribute('sandbox')).toBe('allow-scripts');
@@ -181,6 +181,7 @@ describe('legal pages opened from the dialogs', () => {
     const onAgreed = vi.fn();
     const dialog = await renderConsentScreen(onAgreed);
     fireEvent.click(screen.getAllByRole('link', { name: '《隐私政策》' })[0]);
+    await screen.findByRole('heading', { name: '隐私政策' });
     systemBack();
     expect(screen.queryByRole('heading', { name: '隐私政策' })).toBeNull();
     expect(screen.getByRole('dialog')).toBe(dialog);
@@ -192,7 +193,7 @@ describe('legal pages opened from the dialogs', () => {
   it('the page shows a loading indicator until the frame has loaded', async () => {
     await renderConsentScreen();
     fireEvent.click(screen.getAllByRole('link', { name: '《服务协议》' })[0]);
-    const frame = screen.getByTitle('用户协议');
+    const frame = await screen.findByTitle('用户协议');
     expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
     fireEvent.load(frame);
     expect(screen.queryByRole('progressbar', { name: '加载中' })).toBeNull();

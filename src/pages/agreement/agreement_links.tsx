@@ -1,8 +1,7 @@
 import type { MouseEvent } from 'react';
 import { AppConfig } from '../../config/env';
 import type { NavigatorState } from '../../navigation/navigator';
-import { openPrivacyPage } from '../about/privacy_web_view';
-import { openProtocolPage } from '../about/protocol_web_view';
+import { routes } from '../../navigation/routes';
 
 function open(e: MouseEvent, action: () => unknown) {
   e.preventDefault();
@@ -15,7 +14,7 @@ export function ProtocolLink({ nav }: { nav: NavigatorState }) {
     <a
       className="agreement-link"
       href={`${AppConfig.webDomain}/user-agreement`}
-      onClick={(e) => open(e, () => openProtocolPage(nav))}
+      onClick={(e) => open(e, () => nav.push(routes.userAgreement()))}
     >
       《服务协议》
     </a>
@@ -28,7 +27,7 @@ export function PrivacyLink({ nav }: { nav: NavigatorState }) {
     <a
       className="agreement-link"
       href={`${AppConfig.webDomain}/privacy-policy`}
-      onClick={(e) => open(e, () => openPrivacyPage(nav))}
+      onClick={(e) => open(e, () => nav.push(routes.privacyPolicy()))}
     >
       《隐私政策》
     </a>

@@ -4,17 +4,14 @@ import { StorageService } from '../../core/storage/storage_service';
 import { UnreadService } from '../../domain/unread_service';
 import { ChatConversation } from '../../models/chat/chat_conversation';
 import type { FromJson, JsonObject } from '../../models/json';
+import type { ScreenRoute } from '../../navigation/lazy_screen';
 import { DialogRoute, NavigatorState, PageRoute } from '../../navigation/navigator';
+import { screens } from '../../navigation/routes';
 import { type FakePlatform, installFakePlatform } from '../../platform';
 import { SnackBar } from '../../ui/snack_bar';
 import { setClockForTest } from '../../utils/clock';
-import { CreateAiPage } from '../contacts/create_ai_page';
-import { DiscoverPage } from '../discover/discover_page';
-import { MiniProgramPage } from '../mini_program/mini_program_page';
 import { ChatPageState } from './chat_page_state';
-import { ChatDetailPage } from './detail/chat_detail_page';
 import { plusMenuPlacement } from './plus_menu_placement';
-import { SystemNotifyPage } from './system_notify/system_notify_page';
 
 const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), postList: vi.fn() }));
 vi.mock('../../core/http/api_service', () => ({ ApiService: { instance: api } }));
@@ -247,22 +244,21 @@ describe('pin and hide', () => {
 });
 
 describe('screens opened from the list', () => {
-  const top = () => nav.routes.at(-1)!;
-  const shown = () => top().builder() as ReactElement<Record<string, unknown>>;
+  const shown = () => nav.routes.at(-1) as ScreenRoute<object>;
 
   it.each([
-    ['SYS_NOTIFY', SystemNotifyPage],
-    ['sys_notify', ChatDetailPage],
-    [null, ChatDetailPage],
-  ])('a row with chatMode %j opens %o', async (chatMode, page) => {
+    ['SYS_NOTIFY', 'systemNotify'],
+    ['sys_notify', 'chatDetail'],
+    [null, 'chatDetail'],
+  ] as const)('a row with chatMode %j opens %s', async (chatMode, page) => {
     const s = await opened();
     const c = ChatConversation.fromJson(
       row('n1', { chatMode, chatName: '系统通知', chatAvatar: 'https://x/a.png' }),
     );
     s._openConversation(c);
-    expect(shown().type).toBe(page);
+    expect(shown().screen).toBe(screens[page]);
     expect(shown().props).toEqual(
-      page === SystemNotifyPage
+      page === 'systemNotify'
         ? { conversationId: 'n1', chatName: '系统通知', chatAvatar: 'https://x/a.png' }
         : { aiId: 'n1' },
     );
@@ -287,7 +283,7 @@ describe('screens opened from the list', () => {
   it('opens the mini program; closing it does not reload', async () => {
     const s = await opened();
     s._openMiniProgram();
-    expect(shown().type).toBe(MiniProgramPage);
+    expect(shown().screen).toBe(screens.miniProgram);
     nav.pop();
     await settle();
     expect(api.postList).toHaveBeenCalledTimes(1);
@@ -339,16 +335,16 @@ describe('the "+" menu', () => {
   });
 
   it.each([
-    ['onDiscover', DiscoverPage],
-    ['onCreateRole', CreateAiPage],
-  ] as const)('%s hides the menu, then opens its screen', async (action, page) => {
+    ['onDiscover', 'discover'],
+    ['onCreateRole', 'createAi'],
+  ] as const)('%s hides the menu, then opens the %s screen', async (action, page) => {
     const s = menuState();
     s._showPlusMenu();
     const menu = nav.routes.at(-1)!.builder() as ReactElement<Record<string, () => void>>;
     menu.props[action]();
     expect(s._plusMenuOverlay).toBeNull();
     expect(nav.routes.some((r) => r instanceof DialogRoute)).toBe(false);
-    expect((nav.routes.at(-1)!.builder() as ReactElement).type).toBe(page);
+    expect((nav.routes.at(-1) as ScreenRoute<object>).screen).toBe(screens[page]);
   });
 
   it('goes with the screen', () => {

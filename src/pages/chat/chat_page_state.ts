@@ -3,7 +3,8 @@ import { chatSessionApi } from '../../api/chat_session';
 import { StorageService } from '../../core/storage/storage_service';
 import { UnreadService } from '../../domain/unread_service';
 import type { ChatConversation } from '../../models/chat/chat_conversation';
-import { DialogRoute, type NavigatorState, PageRoute } from '../../navigation/navigator';
+import { DialogRoute, type NavigatorState } from '../../navigation/navigator';
+import { routes } from '../../navigation/routes';
 import { Platform } from '../../platform/index';
 import { CrashReporter } from '../../platform/vendors';
 import { SnackBar } from '../../ui/snack_bar';
@@ -11,14 +12,9 @@ import { errorText } from '../../utils/error_text';
 import { Logger } from '../../utils/logger';
 import { ValueNotifier } from '../../utils/observable';
 import { ScreenState } from '../../utils/screen_state';
-import { CreateAiPage } from '../contacts/create_ai_page';
-import { DiscoverPage } from '../discover/discover_page';
-import { MiniProgramPage } from '../mini_program/mini_program_page';
 import { sortConversations } from './conversation_order';
-import { ChatDetailPage } from './detail/chat_detail_page';
 import { _PlusMenu } from './plus_menu';
 import { type ButtonRect, plusMenuPlacement } from './plus_menu_placement';
-import { SystemNotifyPage } from './system_notify/system_notify_page';
 
 const log = new Logger('ChatPage');
 
@@ -133,21 +129,15 @@ export class ChatPageState extends ScreenState {
     const nav = this.nav;
     if (!nav) return;
     const route = c.isSystemNotify
-      ? new PageRoute(() =>
-          createElement(SystemNotifyPage, {
-            conversationId: c.id,
-            chatName: c.chatName,
-            chatAvatar: c.chatAvatar,
-          }),
-        )
-      : new PageRoute(() => createElement(ChatDetailPage, { aiId: c.id }));
+      ? routes.systemNotify({ conversationId: c.id, chatName: c.chatName, chatAvatar: c.chatAvatar })
+      : routes.chatDetail({ aiId: c.id });
     void nav.push(route).then(() => {
       if (this.mounted && rowShown()) void this._loadConversations();
     });
   }
 
   _openMiniProgram(): void {
-    void this.nav?.push(new PageRoute(() => createElement(MiniProgramPage)));
+    void this.nav?.push(routes.miniProgram());
   }
 
   // ---- the "+" menu ----
@@ -170,11 +160,11 @@ export class ChatPageState extends ScreenState {
           top: place.top,
           onDiscover: () => {
             this._hidePlusMenu();
-            void nav.push(new PageRoute(() => createElement(DiscoverPage)));
+            void nav.push(routes.discover());
           },
           onCreateRole: () => {
             this._hidePlusMenu();
-            void nav.push(new PageRoute(() => createElement(CreateAiPage)));
+            void nav.push(routes.createAi());
           },
         }),
       { barrierDismissible: true, barrierColor: 'rgba(0, 0, 0, 0.2)', align: 'none' },

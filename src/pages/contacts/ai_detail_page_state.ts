@@ -1,11 +1,10 @@
-import { createElement } from 'react';
 import { aiApi } from '../../api/ai';
 import type { AI } from '../../models/ai';
-import { type NavigatorState, PageRoute } from '../../navigation/navigator';
+import type { NavigatorState } from '../../navigation/navigator';
+import { routes } from '../../navigation/routes';
 import { TipsUtils } from '../../ui/tips_utils';
 import { errorText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
-import { ChatDetailPage } from '../chat/detail/chat_detail_page';
 
 /** A character's detail: shows the record it was opened with at once, then the full one. */
 export class AiDetailPageState extends ScreenState {
@@ -51,7 +50,7 @@ export class AiDetailPageState extends ScreenState {
     const aiId = this._ai.id;
     try {
       if (!this.nav) throw new Error('没有可用的导航');
-      void this.nav.push(new PageRoute(() => createElement(ChatDetailPage, { aiId })));
+      void this.nav.push(routes.chatDetail({ aiId }));
     } catch (e) {
       TipsUtils.showToast(`跳转聊天页面失败：${errorText(e)}`);
     }

@@ -1,13 +1,11 @@
-import { createElement } from 'react';
 import { contactsApi } from '../../api/contacts';
 import { UnreadService } from '../../domain/unread_service';
 import type { AI } from '../../models/ai';
-import { type NavigatorState, PageRoute } from '../../navigation/navigator';
+import type { NavigatorState } from '../../navigation/navigator';
+import { routes } from '../../navigation/routes';
 import { Platform } from '../../platform';
 import { errorText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
-import { AiDetailPage } from './ai_detail_page';
-import { MyCreatedAiPage } from './my_created_ai_page';
 
 /**
  * The friends screen: the user's contacts and the entry to the user's own characters, whose badge
@@ -67,11 +65,11 @@ export class ContactsPageState extends ScreenState {
   /** Opens the user's own characters; their review results may have been read there. */
   async _openMyCreated(): Promise<void> {
     if (!this.nav) return;
-    await this.nav.push(new PageRoute(() => createElement(MyCreatedAiPage)));
+    await this.nav.push(routes.myCreatedAi());
     void this._unreadService.refreshAiAuditUnread();
   }
 
   _openAiDetail(ai: AI): void {
-    void this.nav?.push(new PageRoute(() => createElement(AiDetailPage, { initialAi: ai })));
+    void this.nav?.push(routes.aiDetail({ ai }));
   }
 }

@@ -1,16 +1,15 @@
-import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../core/http/api_service';
 import { BusinessException } from '../../core/http/exceptions';
 import { UnreadService } from '../../domain/unread_service';
 import { AI, Creator } from '../../models/ai';
+import type { ScreenRoute } from '../../navigation/lazy_screen';
 import { NavigatorState, PageRoute } from '../../navigation/navigator';
+import { screens } from '../../navigation/routes';
 import { type FakePlatform, installFakePlatform } from '../../platform';
 import { TipsUtils } from '../../ui/tips_utils';
 import { AiDetailPageState } from './ai_detail_page_state';
 import { ContactsPageState } from './contacts_page_state';
-
-vi.mock('../chat/detail/chat_detail_page', () => ({ ChatDetailPage: () => null }));
 
 const aiJson = (id: string, nickname: string) => ({
   id,
@@ -119,8 +118,9 @@ describe('AiDetailPageState', () => {
     get.mockResolvedValue(AI.fromJson(aiJson('ai_1', '林晚晴')));
     const s = new AiDetailPageState(nav, initial()).mountForTest();
     s._sendMessage();
-    const el = nav.routes.at(-1)!.builder() as ReactElement<{ aiId: string }>;
-    expect(isValidElement(el) && el.props.aiId).toBe('ai_1');
+    const opened = nav.routes.at(-1) as ScreenRoute<object>;
+    expect(opened.screen).toBe(screens.chatDetail);
+    expect(opened.props).toEqual({ aiId: 'ai_1' });
 
     vi.spyOn(nav, 'push').mockImplementation(() => {
       throw new Error('页面创建失败');

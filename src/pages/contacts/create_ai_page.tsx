@@ -1,4 +1,4 @@
-import { ComingSoonPage } from './coming_soon_page';
+import { ComingSoonPage } from '../../ui/coming_soon_page';
 
 /** Creating a character of one's own. */
 export function CreateAiPage() {

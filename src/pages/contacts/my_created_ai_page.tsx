@@ -1,4 +1,4 @@
-import { ComingSoonPage } from './coming_soon_page';
+import { ComingSoonPage } from '../../ui/coming_soon_page';
 
 /** The characters the user created, with their review results. */
 export function MyCreatedAiPage() {

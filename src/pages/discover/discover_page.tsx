@@ -1,4 +1,4 @@
-import { ComingSoonPage } from '../contacts/coming_soon_page';
+import { ComingSoonPage } from '../../ui/coming_soon_page';
 
 /** Suggested characters to discover. */
 export function DiscoverPage() {

@@ -153,7 +153,7 @@ describe('LoginPage', () => {
     renderLogin();
     await tap(screen.getAllByRole('link', { name: link })[0]);
     expect(routes()).toBe(2);
-    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
     await tap(screen.getByRole('button', { name: '返回' }));
     expect(routes()).toBe(1);
     expect(checkbox()).not.toBeChecked();

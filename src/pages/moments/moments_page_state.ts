@@ -1,8 +1,7 @@
-import { createElement } from 'react';
 import { MessageService } from '../../domain/message_service';
-import { type NavigatorState, PageRoute } from '../../navigation/navigator';
+import type { NavigatorState } from '../../navigation/navigator';
+import { routes } from '../../navigation/routes';
 import { ScreenState } from '../../utils/screen_state';
-import { InteractionNoticePage } from './interaction_notice_page';
 
 /** The moments screen: its notification bell counts the unread interaction notices. */
 export class MomentsPageState extends ScreenState {
@@ -28,7 +27,7 @@ export class MomentsPageState extends ScreenState {
   /** Opens the notice list; notices read there lower the bell's count when it closes. */
   async _openNotices(): Promise<void> {
     if (!this.nav) return;
-    await this.nav.push(new PageRoute(() => createElement(InteractionNoticePage)));
+    await this.nav.push(routes.interactionNotices());
     if (this.mounted) void this._loadUnreadCount();
   }
 }

@@ -1,14 +1,12 @@
 import type { ReactNode } from 'react';
-import { type NavigatorState, PageRoute, useNavigator } from '../../navigation/navigator';
+import { type NavigatorState, type Route, useNavigator } from '../../navigation/navigator';
+import { routes } from '../../navigation/routes';
 import { AppBar } from '../../ui/app_bar';
 import { ChevronRightIcon, LockOutlineIcon, PhoneAndroidIcon } from '../../ui/icons';
-import { ChangePasswordPage } from './change_password_page';
-import { ChangePhonePage } from './change_phone_page';
-import { DeleteAccountPage } from './delete_account_page';
 import './security.css';
 
-function open(nav: NavigatorState, page: () => ReactNode) {
-  void nav.push(new PageRoute(page));
+function open(nav: NavigatorState, route: Route) {
+  void nav.push(route);
 }
 
 function SecurityRow({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
@@ -32,13 +30,13 @@ export function SecurityCenterPage() {
           <SecurityRow
             icon={<PhoneAndroidIcon />}
             label="更换手机号"
-            onTap={() => open(nav, () => <ChangePhonePage />)}
+            onTap={() => open(nav, routes.changePhone())}
           />
           <div className="security-row-divider" />
           <SecurityRow
             icon={<LockOutlineIcon />}
             label="修改密码"
-            onTap={() => open(nav, () => <ChangePasswordPage />)}
+            onTap={() => open(nav, routes.changePassword())}
           />
         </div>
       </div>
@@ -46,7 +44,7 @@ export function SecurityCenterPage() {
         <button
           type="button"
           className="security-delete-link"
-          onClick={() => open(nav, () => <DeleteAccountPage />)}
+          onClick={() => open(nav, routes.deleteAccount())}
         >
           注销账号
         </button>

@@ -4,6 +4,7 @@ import { AppThemeMode, StorageService } from '../../core/storage/storage_service
 import { Setting } from '../../models/setting';
 import { UserInfo } from '../../models/user_info';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
+import { screens } from '../../navigation/routes';
 import { type FakePlatform, installFakePlatform } from '../../platform';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { SnackBar } from '../../ui/snack_bar';
@@ -20,6 +21,11 @@ const CONSENT = '我已仔细阅读并同意注销须知，确认注销我的账
 
 let fake: FakePlatform;
 let toasts: string[];
+
+// The screens behind the center's rows are fetched on first use; fetched ahead here, a tap draws them at once.
+beforeAll(() =>
+  Promise.all([screens.changePhone.load(), screens.changePassword.load(), screens.deleteAccount.load()]),
+);
 
 beforeEach(async () => {
   fake = installFakePlatform();
@@ -92,7 +98,7 @@ describe('SecurityCenterPage', () => {
     await openSecurityCenter();
     expect(screen.getByRole('heading', { name: '安全中心' })).toBeInTheDocument();
     await tap(button(entry));
-    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
     if (hint) expect(screen.getByPlaceholderText(hint)).toBeInTheDocument();
     await tap(screen.getAllByRole('button', { name: '返回' }).at(-1)!);
     expect(routeNames()).toEqual(['/home', 'security']);

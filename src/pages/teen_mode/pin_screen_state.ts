@@ -1,12 +1,11 @@
-import { createElement } from 'react';
 import { TeenModeService } from '../../domain/teen_mode_service';
-import { type NavigatorState, navigatorKey, PageRoute } from '../../navigation/navigator';
+import { type NavigatorState, navigatorKey } from '../../navigation/navigator';
+import { routes } from '../../navigation/routes';
 import { FocusNode } from '../../ui/focus_node';
 import { SnackBar } from '../../ui/snack_bar';
 import { TextEditingController } from '../../ui/text_editing_controller';
 import { debugPrint } from '../../utils/logger';
 import { ScreenState } from '../../utils/screen_state';
-import { SetPasswordStep2Page } from './teen_mode_set_password_page';
 import { PIN_LENGTH } from './widgets/pin_code_field';
 
 export const INCOMPLETE_PIN_TEXT = '请输入完整的4位密码';
@@ -103,7 +102,7 @@ export class SetPasswordStep1PageState extends PinScreenState {
       return;
     }
     const firstPassword = this._passwordController.text;
-    void this.nav?.push(new PageRoute(() => createElement(SetPasswordStep2Page, { firstPassword })));
+    void this.nav?.push(routes.teenModeConfirmPassword({ firstPassword }));
   }
 }
 

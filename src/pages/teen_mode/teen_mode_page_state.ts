@@ -1,9 +1,7 @@
-import { createElement } from 'react';
 import { TeenModeService } from '../../domain/teen_mode_service';
-import { type NavigatorState, PageRoute } from '../../navigation/navigator';
+import type { NavigatorState } from '../../navigation/navigator';
+import { routes } from '../../navigation/routes';
 import { ScreenState } from '../../utils/screen_state';
-import { TeenModeSetPasswordPage } from './teen_mode_set_password_page';
-import { TeenModeVerifyPasswordPage } from './teen_mode_verify_password_page';
 
 /** The title of the PIN check that switches teen mode off. */
 export const CLOSE_TEEN_MODE_TITLE = '关闭青少年模式';
@@ -32,16 +30,14 @@ export class TeenModePageState extends ScreenState {
   /** `enable`: set a PIN and switch on; otherwise check the PIN and switch off. */
   _navigateToPasswordPage(enable: boolean): void {
     if (enable) {
-      void this.nav?.push(new PageRoute(() => createElement(TeenModeSetPasswordPage)));
+      void this.nav?.push(routes.teenModeSetPassword());
       return;
     }
     void this.nav?.push(
-      new PageRoute(() =>
-        createElement(TeenModeVerifyPasswordPage, {
-          title: CLOSE_TEEN_MODE_TITLE,
-          onSuccess: () => void this._loadTeenModeStatus(),
-        }),
-      ),
+      routes.teenModeVerifyPassword({
+        title: CLOSE_TEEN_MODE_TITLE,
+        onSuccess: () => void this._loadTeenModeStatus(),
+      }),
     );
   }
 }

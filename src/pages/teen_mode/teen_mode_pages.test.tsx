@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { AppThemeMode, StorageService } from '../../core/storage/storage_service';
 import { TeenModeService } from '../../domain/teen_mode_service';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
+import { screens } from '../../navigation/routes';
 import { type FakePlatform, installFakePlatform } from '../../platform';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { SnackBar, SnackBarHost } from '../../ui/snack_bar';
@@ -13,6 +14,15 @@ import { TeenModeVerifyPasswordPage } from './teen_mode_verify_password_page';
 let fake: FakePlatform;
 let logs: LogRecord[];
 let removeSink: () => void;
+
+// The PIN screens are fetched on first use; fetched ahead here, a tap draws the next one at once.
+beforeAll(() =>
+  Promise.all([
+    screens.teenModeSetPassword.load(),
+    screens.teenModeConfirmPassword.load(),
+    screens.teenModeVerifyPassword.load(),
+  ]),
+);
 
 beforeEach(() => {
   fake = installFakePlatform();

@@ -65,7 +65,7 @@ describe('TeenModePromptDialog', () => {
     await expect(result).resolves.toBeNull();
     expect(dialog()).toBeNull();
     expect(await dismissTime()).toEqual(now);
-    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('青少年模式');
+    expect(await screen.findByRole('heading', { level: 1 })).toHaveTextContent('青少年模式');
     expect(await screen.findByText('青少年模式未开启')).toBeInTheDocument();
 
     const first = now;

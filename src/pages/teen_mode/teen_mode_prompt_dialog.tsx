@@ -1,11 +1,11 @@
 import { createElement, useId } from 'react';
 import { StorageService } from '../../core/storage/storage_service';
-import { DialogRoute, navigatorKey, PageRoute } from '../../navigation/navigator';
+import { DialogRoute, navigatorKey } from '../../navigation/navigator';
+import { routes } from '../../navigation/routes';
 import { PRIMARY, withOpacity } from '../../theme/app_theme';
 import { useTheme } from '../../theme/theme_context';
 import { ChevronRightIcon } from '../../ui/icons';
 import { Logger } from '../../utils/logger';
-import { TeenModePage } from './teen_mode_page';
 import './teen_mode.css';
 
 const log = new Logger('TeenModePromptDialog');
@@ -52,7 +52,7 @@ async function _handleEnableTeenMode(route: DialogRoute<boolean>): Promise<void>
   const nav = route.navigator;
   if (!nav) return;
   nav.removeRoute(route, null);
-  await nav.push(new PageRoute(() => createElement(TeenModePage)));
+  await nav.push(routes.teenMode());
   await StorageService.saveTeenModeDialogDismissTime();
 }
 

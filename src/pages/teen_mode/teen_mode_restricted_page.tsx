@@ -1,19 +1,13 @@
 import { createElement, useId } from 'react';
 import { TeenModeService } from '../../domain/teen_mode_service';
-import {
-  DialogRoute,
-  type NavigatorState,
-  PageRoute,
-  useNavigator,
-  useRoute,
-} from '../../navigation/navigator';
+import { DialogRoute, type NavigatorState, useNavigator, useRoute } from '../../navigation/navigator';
+import { routes } from '../../navigation/routes';
 import { AppTheme, boxShadowCss, Grey, withOpacity } from '../../theme/app_theme';
 import { useTheme } from '../../theme/theme_context';
 import { AccessTimeIcon, BedtimeIcon } from '../../ui/icons';
 import { ScreenState, useScreenState } from '../../utils/screen_state';
 import { type AfterFrame, nextFrame } from './pin_screen_state';
 import { CLOSE_TEEN_MODE_TITLE } from './teen_mode_page_state';
-import { TeenModeVerifyPasswordPage } from './teen_mode_verify_password_page';
 import './teen_mode.css';
 
 const ORANGE = '#FF9800';
@@ -48,11 +42,7 @@ export class TeenModeRestrictedPageState extends ScreenState {
   }
 
   _navigateToPasswordPage(): void {
-    void this.nav?.push(
-      new PageRoute(() =>
-        createElement(TeenModeVerifyPasswordPage, { title: CLOSE_TEEN_MODE_TITLE, onSuccess: () => {} }),
-      ),
-    );
+    void this.nav?.push(routes.teenModeVerifyPassword({ title: CLOSE_TEEN_MODE_TITLE, onSuccess: () => {} }));
   }
 }
 

@@ -1,12 +1,11 @@
 // Browser-test hooks: open the teen-mode screen, and the month-and-day picker whose result lands in
 // window.__xly.lastMonthDay, over whatever screen is shown.
-import { createElement } from 'react';
-import { navigatorKey, PageRoute } from '../../navigation/navigator';
+import { navigatorKey } from '../../navigation/navigator';
+import { routes } from '../../navigation/routes';
 import { registerTestHook } from '../../test_hooks';
 
-registerTestHook('openTeenMode', async () => {
-  const { TeenModePage } = await import('./teen_mode_page');
-  void navigatorKey.currentState?.push(new PageRoute(() => createElement(TeenModePage)));
+registerTestHook('openTeenMode', () => {
+  void navigatorKey.currentState?.push(routes.teenMode());
 });
 
 registerTestHook('openMonthDayPicker', async (initialValue?: string) => {

@@ -4,7 +4,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { AI } from '../../../models/ai';
 import type { AiHistoryMessage } from '../../../models/chat/ai_history_message';
-import { navigatorKey, PageRoute } from '../../../navigation/navigator';
+import { navigatorKey } from '../../../navigation/navigator';
+import { routes } from '../../../navigation/routes';
 import { registerTestHook } from '../../../test_hooks';
 import { AppBar } from '../../../ui/app_bar';
 import { MoreVertIcon } from '../../../ui/icons';
@@ -12,8 +13,6 @@ import { ImageViewer } from '../../../ui/image_viewer/image_viewer';
 import { TipsUtils } from '../../../ui/tips_utils';
 import { errorText } from '../../../utils/error_text';
 import { useScreenState } from '../../../utils/screen_state';
-import { AiDetailPage } from '../../contacts/ai_detail_page';
-import { ChatSettingsPage } from '../settings/chat_settings_page';
 import { ChatDetailPageState } from './chat_detail_page_state';
 import { chatBackgroundImage, imageViewerArgs } from './chat_format';
 import { ChatFunctionMenu, ChatInputArea } from './chat_input_area';
@@ -72,8 +71,8 @@ function navigateToAiDetail(state: ChatDetailPageState) {
   try {
     const nav = navigatorKey.currentState;
     if (!nav) throw new Error('no navigator');
-    const initialAi = new AI({ id: detail.id, nickname: detail.chatName, avatar: detail.chatAvatar });
-    void nav.push(new PageRoute(() => <AiDetailPage initialAi={initialAi} />));
+    const ai = new AI({ id: detail.id, nickname: detail.chatName, avatar: detail.chatAvatar });
+    void nav.push(routes.aiDetail({ ai }));
   } catch (e) {
     if (state.mounted) TipsUtils.showToast('跳转角色详情页失败：' + errorText(e));
   }
@@ -84,7 +83,7 @@ async function openChatSettings(state: ChatDetailPageState) {
   const nav = navigatorKey.currentState;
   if (!nav) return;
   const detail = state._chatDetail;
-  const result = await nav.push(new PageRoute(() => <ChatSettingsPage aiId={state.aiId} detail={detail} />));
+  const result = await nav.push(routes.chatSettings({ aiId: state.aiId, detail }));
   await state._onSettingsReturned(result);
 }
 
@@ -146,7 +145,3 @@ export function ChatDetailPage({ aiId }: { aiId: string }) {
     </div>
   );
 }
-
-registerTestHook('openChat', (aiId: string) =>
-  navigatorKey.currentState?.push(new PageRoute(() => <ChatDetailPage aiId={aiId} />)),
-);

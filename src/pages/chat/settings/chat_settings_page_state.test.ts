@@ -1,14 +1,13 @@
-import type { ReactElement } from 'react';
 import { BusinessException, NetworkException } from '../../../core/http/exceptions';
 import { UnreadService } from '../../../domain/unread_service';
 import type { AI } from '../../../models/ai';
 import { ChatDetail } from '../../../models/chat/chat_detail';
 import type { FromJson, JsonObject } from '../../../models/json';
+import type { ScreenRoute } from '../../../navigation/lazy_screen';
 import { NavigatorState, PageRoute, type Route } from '../../../navigation/navigator';
+import { screens } from '../../../navigation/routes';
 import { ConfirmDialog, type ConfirmDialogOptions } from '../../../ui/confirm_dialog';
 import { TipsUtils } from '../../../ui/tips_utils';
-import { AiDetailPage } from '../../contacts/ai_detail_page';
-import { ChatBackgroundPage } from '../background/chat_background_page';
 import { ChatSettingsPageState, DESTRUCTIVE_RED } from './chat_settings_page_state';
 
 const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }));
@@ -132,11 +131,10 @@ describe('the character row', () => {
   it("opens the character's detail with a record built from the shown detail", async () => {
     const s = await open();
     s._openAiDetail();
-    const top = nav.routes.at(-1)!;
+    const top = nav.routes.at(-1) as ScreenRoute<{ initialAi: AI }>;
     expect(top).not.toBe(route);
-    const el = top.builder() as ReactElement<{ initialAi: AI }>;
-    expect(el.type).toBe(AiDetailPage);
-    const ai = el.props.initialAi;
+    expect(top.screen).toBe(screens.aiDetail);
+    const ai = top.props.initialAi;
     expect([ai.id, ai.nickname, ai.avatar, ai.contactFlag]).toEqual([
       AI_ID,
       '林晚晴',
@@ -201,9 +199,9 @@ describe('the background row', () => {
   it('opens the background screen of this conversation', async () => {
     const s = await open();
     s._setChatBackground();
-    const el = nav.routes.at(-1)!.builder() as ReactElement<{ aiId: string }>;
-    expect(el.type).toBe(ChatBackgroundPage);
-    expect(el.props.aiId).toBe(AI_ID);
+    const top = nav.routes.at(-1) as ScreenRoute<{ aiId: string }>;
+    expect(top.screen).toBe(screens.chatBackground);
+    expect(top.props.aiId).toBe(AI_ID);
     expect(route.isActive).toBe(true);
   });
 });

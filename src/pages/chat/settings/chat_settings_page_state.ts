@@ -1,16 +1,14 @@
-import { createElement } from 'react';
 import { chatApi } from '../../../api/chat';
 import { chatSessionApi } from '../../../api/chat_session';
 import { UnreadService } from '../../../domain/unread_service';
 import { AI, Creator } from '../../../models/ai';
 import type { ChatDetail } from '../../../models/chat/chat_detail';
-import { type NavigatorState, navigatorKey, PageRoute, type Route } from '../../../navigation/navigator';
+import { type NavigatorState, navigatorKey, type Route } from '../../../navigation/navigator';
+import { routes } from '../../../navigation/routes';
 import { ConfirmDialog } from '../../../ui/confirm_dialog';
 import { TipsUtils } from '../../../ui/tips_utils';
 import { errorText } from '../../../utils/error_text';
 import { ScreenState } from '../../../utils/screen_state';
-import { AiDetailPage } from '../../contacts/ai_detail_page';
-import { ChatBackgroundPage } from '../background/chat_background_page';
 
 /** The confirm colour of destructive actions, the same in both looks. */
 export const DESTRUCTIVE_RED = '#F44336';
@@ -95,7 +93,7 @@ export class ChatSettingsPageState extends ScreenState {
       contactFlag: detail.contactFlag,
       creator: new Creator({ uid: '', nickname: '' }),
     });
-    void nav.push(new PageRoute(() => createElement(AiDetailPage, { initialAi: ai })));
+    void nav.push(routes.aiDetail({ ai }));
   }
 
   /**
@@ -129,7 +127,7 @@ export class ChatSettingsPageState extends ScreenState {
 
   /** Opens the background screen of this conversation; its result is not used. */
   _setChatBackground(): void {
-    void this._navigator?.push(new PageRoute(() => createElement(ChatBackgroundPage, { aiId: this.aiId })));
+    void this._navigator?.push(routes.chatBackground({ aiId: this.aiId }));
   }
 
   /** Asks first; on confirm deletes the whole history and closes with true. */

@@ -1,20 +1,17 @@
 // Browser-test hook: opens the notice screen over whatever screen is shown, as the conversation
 // list's notice row does.
-import { createElement } from 'react';
-import { navigatorKey, PageRoute } from '../../../navigation/navigator';
+import { navigatorKey } from '../../../navigation/navigator';
+import { routes } from '../../../navigation/routes';
 import { registerTestHook } from '../../../test_hooks';
 import type { SystemNotifyPageProps } from './system_notify_page_state';
 
-registerTestHook('openSystemNotify', async (props: Partial<SystemNotifyPageProps> = {}) => {
-  const { SystemNotifyPage } = await import('./system_notify_page');
+registerTestHook('openSystemNotify', (props: Partial<SystemNotifyPageProps> = {}) => {
   void navigatorKey.currentState?.push(
-    new PageRoute(() =>
-      createElement(SystemNotifyPage, {
-        conversationId: props.conversationId ?? 'sys_notify',
-        chatName: props.chatName ?? '系统通知',
-        chatAvatar: props.chatAvatar === undefined ? '/static/avatars/sys_notify.png' : props.chatAvatar,
-      }),
-    ),
+    routes.systemNotify({
+      conversationId: props.conversationId ?? 'sys_notify',
+      chatName: props.chatName ?? '系统通知',
+      chatAvatar: props.chatAvatar === undefined ? '/static/avatars/sys_notify.png' : props.chatAvatar,
+    }),
   );
 });
 

@@ -1,17 +1,16 @@
 import type { MouseEvent } from 'react';
 import { AppConfig } from '../../../config/env';
-import { type NavigatorState, PageRoute, useNavigator } from '../../../navigation/navigator';
-import { PrivacyWebView } from '../../about/privacy_web_view';
-import { ProtocolWebView } from '../../about/protocol_web_view';
+import { type NavigatorState, useNavigator } from '../../../navigation/navigator';
+import { routes } from '../../../navigation/routes';
 
 /** Opens the user agreement over the current screen; back returns to it unchanged. */
 export function openUserAgreement(nav: NavigatorState): void {
-  void nav.push(new PageRoute(() => <ProtocolWebView />));
+  void nav.push(routes.userAgreement());
 }
 
 /** Opens the privacy policy over the current screen; back returns to it unchanged. */
 export function openPrivacyPolicy(nav: NavigatorState): void {
-  void nav.push(new PageRoute(() => <PrivacyWebView />));
+  void nav.push(routes.privacyPolicy());
 }
 
 function follow(e: MouseEvent, open: () => void) {

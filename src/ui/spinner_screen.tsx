@@ -1,4 +1,4 @@
-import { Spinner } from '../ui/spinner';
+import { Spinner } from './spinner';
 
 /** A plain screen with a centred circular progress indicator. */
 export function SpinnerScreen() {

@@ -1,5 +1,4 @@
-import { AppBar } from '../../ui/app_bar';
-import './contacts.css';
+import { AppBar } from './app_bar';
 
 /** A titled screen whose content is not available yet; the back action closes it. */
 export function ComingSoonPage({ title, text = '敬请期待' }: { title: string; text?: string }) {

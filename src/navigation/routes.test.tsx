@@ -1,0 +1,126 @@
+import { act, render, screen } from '@testing-library/react';
+import { AI } from '../models/ai';
+import { ChatDetail } from '../models/chat/chat_detail';
+import type { Route } from './navigator';
+import { Navigator, navigatorKey, PageRoute } from './navigator';
+import { preloadWhenIdle, routes, screens } from './routes';
+
+// Each screen is a stand-in that keeps the props it was drawn with.
+const drawn = vi.hoisted(() => new Map<string, Record<string, unknown>>());
+const stub = vi.hoisted(() => (name: string) => (props: Record<string, unknown>) => {
+  drawn.set(name, props);
+  return <p data-testid="screen">{name}</p>;
+});
+vi.mock('../pages/chat/detail/chat_detail_page', () => ({ ChatDetailPage: stub('chatDetail') }));
+vi.mock('../pages/chat/settings/chat_settings_page', () => ({ ChatSettingsPage: stub('chatSettings') }));
+vi.mock('../pages/chat/background/chat_background_page', () => ({
+  ChatBackgroundPage: stub('chatBackground'),
+}));
+vi.mock('../pages/chat/system_notify/system_notify_page', () => ({ SystemNotifyPage: stub('systemNotify') }));
+vi.mock('../pages/contacts/ai_detail_page', () => ({ AiDetailPage: stub('aiDetail') }));
+vi.mock('../pages/moments/moment_detail_page', () => ({ MomentDetailPage: stub('momentDetail') }));
+vi.mock('../pages/teen_mode/teen_mode_set_password_page', () => ({
+  TeenModeSetPasswordPage: stub('teenModeSetPassword'),
+  SetPasswordStep2Page: stub('teenModeConfirmPassword'),
+}));
+vi.mock('../pages/teen_mode/teen_mode_verify_password_page', () => ({
+  TeenModeVerifyPasswordPage: stub('teenModeVerifyPassword'),
+}));
+
+beforeEach(() => {
+  drawn.clear();
+  render(
+    <Navigator
+      initialRoute={() => new PageRoute(() => <p>首页</p>, { name: '/home' })}
+      onGenerateRoute={() => null}
+      attachHistory={false}
+    />,
+  );
+});
+
+const ai = new AI({ id: 'ai_7', nickname: '林晚晴', avatar: 'https://cdn.example/a.png' });
+const detail = ChatDetail.fromJson({ id: 'ai_7', chatName: '林晚晴', contactFlag: true, topFlag: false });
+const onSuccess = () => {};
+
+describe('routes', () => {
+  it.each<[string, () => Route, Record<string, unknown>]>([
+    ['chatDetail', () => routes.chatDetail({ aiId: 'ai_7' }), { aiId: 'ai_7' }],
+    ['aiDetail', () => routes.aiDetail({ ai }), { initialAi: ai }],
+    ['chatSettings', () => routes.chatSettings({ aiId: 'ai_7', detail }), { aiId: 'ai_7', detail }],
+    [
+      'chatSettings',
+      () => routes.chatSettings({ aiId: 'ai_7', detail: null }),
+      { aiId: 'ai_7', detail: null },
+    ],
+    ['chatBackground', () => routes.chatBackground({ aiId: 'ai_7' }), { aiId: 'ai_7' }],
+    [
+      'systemNotify',
+      () => routes.systemNotify({ conversationId: 'sys', chatName: '系统通知', chatAvatar: null }),
+      { conversationId: 'sys', chatName: '系统通知', chatAvatar: null },
+    ],
+    [
+      'momentDetail',
+      () => routes.momentDetail({ momentId: '42', scrollToComments: false, type: 'initiateMoment' }),
+      { momentId: '42', scrollToComments: false, type: 'initiateMoment' },
+    ],
+    ['teenModeSetPassword', () => routes.teenModeSetPassword(), {}],
+    [
+      'teenModeConfirmPassword',
+      () => routes.teenModeConfirmPassword({ firstPassword: '1234' }),
+      { firstPassword: '1234' },
+    ],
+    [
+      'teenModeVerifyPassword',
+      () => routes.teenModeVerifyPassword({ title: '关闭青少年模式', onSuccess }),
+      { title: '关闭青少年模式', onSuccess },
+    ],
+  ])('%s: the arguments reach the screen', async (name, make, props) => {
+    act(() => {
+      void navigatorKey.currentState!.push(make());
+    });
+    expect(await screen.findByTestId('screen')).toHaveTextContent(name);
+    expect(drawn.get(name)).toEqual(props);
+    // the same objects, not copies
+    for (const [k, v] of Object.entries(props)) expect(drawn.get(name)![k]).toBe(v);
+  });
+
+  it('the settings close with their result', async () => {
+    const closed = navigatorKey.currentState!.push(routes.chatSettings({ aiId: 'ai_7', detail: null }));
+    act(() => {
+      navigatorKey.currentState!.pop(true);
+    });
+    await expect(closed).resolves.toBe(true);
+  });
+});
+
+describe('preloadWhenIdle', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('fetches the screens once the browser is idle, and not once cancelled', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+    vi.stubGlobal('cancelIdleCallback', (id: number) => {
+      idle[id - 1] = () => {};
+    });
+    const load = vi.spyOn(screens.chatDetail, 'load');
+    const cancel = preloadWhenIdle(screens.chatDetail);
+    const cancelled = preloadWhenIdle(screens.chatDetail);
+    cancelled();
+    expect(load).not.toHaveBeenCalled();
+    for (const f of idle) f();
+    expect(load).toHaveBeenCalledTimes(1);
+    await load.mock.results[0].value;
+    expect(screens.chatDetail.loaded).not.toBeNull();
+    cancel();
+  });
+
+  it('does nothing where the engine has no idle callback', () => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const load = vi.spyOn(screens.chatDetail, 'load');
+    preloadWhenIdle(screens.chatDetail)();
+    expect(load).not.toHaveBeenCalled();
+  });
+});

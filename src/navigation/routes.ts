@@ -1,0 +1,135 @@
+// The route table: the one way a screen opens another. Each entry takes the screen's arguments and
+// returns a route for `navigator.push(...)`. The screens' modules are fetched here, on first use, so
+// that no screen's code imports another screen's and each screen is its own chunk.
+//
+// The named routes ("/login", "/home", "/agreement", "/invite/friends") stay with the root (app/).
+
+import type { AI } from '../models/ai';
+import type { ChatDetail } from '../models/chat/chat_detail';
+import type { SystemNotifyPageProps } from '../pages/chat/system_notify/system_notify_page_state';
+import type { MomentDetailArgs } from '../pages/moments/moment_detail_page_state';
+import type { TeenModeVerifyPasswordPageProps } from '../pages/teen_mode/teen_mode_verify_password_page';
+import { LazyScreen, ScreenRoute } from './lazy_screen';
+
+/** The lazily fetched screens, one per screen that is pushed. */
+export const screens = {
+  chatDetail: new LazyScreen(() =>
+    import('../pages/chat/detail/chat_detail_page').then((m) => m.ChatDetailPage),
+  ),
+  chatSettings: new LazyScreen(() =>
+    import('../pages/chat/settings/chat_settings_page').then((m) => m.ChatSettingsPage),
+  ),
+  chatBackground: new LazyScreen(() =>
+    import('../pages/chat/background/chat_background_page').then((m) => m.ChatBackgroundPage),
+  ),
+  systemNotify: new LazyScreen(() =>
+    import('../pages/chat/system_notify/system_notify_page').then((m) => m.SystemNotifyPage),
+  ),
+  miniProgram: new LazyScreen(() =>
+    import('../pages/mini_program/mini_program_page').then((m) => m.MiniProgramPage),
+  ),
+  discover: new LazyScreen(() => import('../pages/discover/discover_page').then((m) => m.DiscoverPage)),
+  aiDetail: new LazyScreen(() => import('../pages/contacts/ai_detail_page').then((m) => m.AiDetailPage)),
+  createAi: new LazyScreen(() => import('../pages/contacts/create_ai_page').then((m) => m.CreateAiPage)),
+  myCreatedAi: new LazyScreen(() =>
+    import('../pages/contacts/my_created_ai_page').then((m) => m.MyCreatedAiPage),
+  ),
+  momentDetail: new LazyScreen(() =>
+    import('../pages/moments/moment_detail_page').then((m) => m.MomentDetailPage),
+  ),
+  interactionNotices: new LazyScreen(() =>
+    import('../pages/moments/interaction_notice_page').then((m) => m.InteractionNoticePage),
+  ),
+  teenMode: new LazyScreen(() => import('../pages/teen_mode/teen_mode_page').then((m) => m.TeenModePage)),
+  teenModeRestricted: new LazyScreen(() =>
+    import('../pages/teen_mode/teen_mode_restricted_page').then((m) => m.TeenModeRestrictedPage),
+  ),
+  teenModeSetPassword: new LazyScreen(() =>
+    import('../pages/teen_mode/teen_mode_set_password_page').then((m) => m.TeenModeSetPasswordPage),
+  ),
+  teenModeConfirmPassword: new LazyScreen(() =>
+    import('../pages/teen_mode/teen_mode_set_password_page').then((m) => m.SetPasswordStep2Page),
+  ),
+  teenModeVerifyPassword: new LazyScreen(() =>
+    import('../pages/teen_mode/teen_mode_verify_password_page').then((m) => m.TeenModeVerifyPasswordPage),
+  ),
+  userAgreement: new LazyScreen(() =>
+    import('../pages/about/protocol_web_view').then((m) => m.ProtocolWebView),
+  ),
+  privacyPolicy: new LazyScreen(() =>
+    import('../pages/about/privacy_web_view').then((m) => m.PrivacyWebView),
+  ),
+  securityCenter: new LazyScreen(() =>
+    import('../pages/security/security_center_page').then((m) => m.SecurityCenterPage),
+  ),
+  changePhone: new LazyScreen(() =>
+    import('../pages/security/change_phone_page').then((m) => m.ChangePhonePage),
+  ),
+  changePassword: new LazyScreen(() =>
+    import('../pages/security/change_password_page').then((m) => m.ChangePasswordPage),
+  ),
+  deleteAccount: new LazyScreen(() =>
+    import('../pages/security/delete_account_page').then((m) => m.DeleteAccountPage),
+  ),
+};
+
+export const routes = {
+  /** The chat with the character `aiId`. */
+  chatDetail: ({ aiId }: { aiId: string }) => new ScreenRoute(screens.chatDetail, { aiId }),
+  /**
+   * The settings of the chat with `aiId`; `detail` is what the chat knows of it. Closes with true once
+   * the history was deleted.
+   */
+  chatSettings: ({ aiId, detail }: { aiId: string; detail: ChatDetail | null }) =>
+    new ScreenRoute<{ aiId: string; detail: ChatDetail | null }, boolean>(screens.chatSettings, {
+      aiId,
+      detail,
+    }),
+  /** The background of the chat with `aiId`. */
+  chatBackground: ({ aiId }: { aiId: string }) => new ScreenRoute(screens.chatBackground, { aiId }),
+  /** The system notices of one notice conversation. */
+  systemNotify: ({ conversationId, chatName, chatAvatar }: SystemNotifyPageProps) =>
+    new ScreenRoute(screens.systemNotify, { conversationId, chatName, chatAvatar }),
+  miniProgram: () => new ScreenRoute(screens.miniProgram, {}),
+  discover: () => new ScreenRoute(screens.discover, {}),
+  /** A character's detail, drawn at once from `ai` and then from the full record. */
+  aiDetail: ({ ai }: { ai: AI }) => new ScreenRoute(screens.aiDetail, { initialAi: ai }),
+  createAi: () => new ScreenRoute(screens.createAi, {}),
+  myCreatedAi: () => new ScreenRoute(screens.myCreatedAi, {}),
+  momentDetail: ({ momentId, scrollToComments, type }: MomentDetailArgs) =>
+    new ScreenRoute(screens.momentDetail, { momentId, scrollToComments, type }),
+  interactionNotices: () => new ScreenRoute(screens.interactionNotices, {}),
+  teenMode: () => new ScreenRoute(screens.teenMode, {}),
+  /** The screen of the restricted hours; it refuses the back action. */
+  teenModeRestricted: () => new ScreenRoute(screens.teenModeRestricted, {}),
+  /** The first step of setting the guardian PIN. */
+  teenModeSetPassword: () => new ScreenRoute(screens.teenModeSetPassword, {}),
+  /** The second step: the PIN of the first step again. */
+  teenModeConfirmPassword: ({ firstPassword }: { firstPassword: string }) =>
+    new ScreenRoute(screens.teenModeConfirmPassword, { firstPassword }),
+  /** The PIN check that switches teen mode off. */
+  teenModeVerifyPassword: ({ title, onSuccess }: TeenModeVerifyPasswordPageProps) =>
+    new ScreenRoute(screens.teenModeVerifyPassword, { title, onSuccess }),
+  userAgreement: () => new ScreenRoute(screens.userAgreement, {}),
+  privacyPolicy: () => new ScreenRoute(screens.privacyPolicy, {}),
+  securityCenter: () => new ScreenRoute(screens.securityCenter, {}),
+  changePhone: () => new ScreenRoute(screens.changePhone, {}),
+  changePassword: () => new ScreenRoute(screens.changePassword, {}),
+  deleteAccount: () => new ScreenRoute(screens.deleteAccount, {}),
+};
+
+/**
+ * Fetches the screens' code while the browser has nothing else to do, so that the first tap opens
+ * them without a spinner. Where the engine has no idle callback nothing is fetched ahead. Returns
+ * the cancel.
+ */
+export function preloadWhenIdle(...wanted: { load(): Promise<unknown> }[]): () => void {
+  if (typeof requestIdleCallback !== 'function') return () => {};
+  const id = requestIdleCallback(
+    () => {
+      for (const s of wanted) void s.load().catch(() => {});
+    },
+    { timeout: 2000 },
+  );
+  return () => cancelIdleCallback(id);
+}
