@@ -146,3 +146,18 @@ describe('AiBaseInfo', () => {
     expect('toJson' in new AiBaseInfo(three)).toBe(false);
   });
 });
+
+describe('AI.fromJson failure texts', () => {
+  it.each([
+    ['an absent required key', { nickname: 'n', avatar: 'a' }, '"id" is required'],
+    ['a null required key', { ...three, avatar: null }, '"avatar" is required'],
+    ['a required key of the wrong type', { ...three, nickname: 1 }, '"nickname" is not a text: 1'],
+    ['an optional key of the wrong type', { ...three, gender: 0 }, '"gender" is not a text: 0'],
+    ['a list element', { ...three, tags: ['a', 1] }, '"tags[1]" is not a text: 1'],
+    ['a nested record that is a list', { ...three, creator: [] }, '"creator" is not an object: []'],
+    ['a key inside the nested record', { ...three, creator: { uid: 1 } }, '"uid" is not a text: 1'],
+    ['the first failing key in reading order', { id: 1, contactFlag: 'x' }, '"id" is not a text: 1'],
+  ])('%s', (_n, json, want) => {
+    expect(() => AI.fromJson(json)).toThrow(new JsonTypeError(want));
+  });
+});

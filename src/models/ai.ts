@@ -1,17 +1,20 @@
 // A character in full (`AI`) with its creator (`Creator`), and a character's short form
 // (`AiBaseInfo`).
-import { type JsonObject, optBool, optObject, optString, optStringList, reqString } from './json';
+import * as v from 'valibot';
+import { bool, type JsonObject, listOf, nullable, nullableText, readJson, record, text } from './json';
+
+const CreatorSchema = record({ uid: nullableText, nickname: nullableText });
 
 /** The user who created a character; `uid` is compared with the signed-in user's id. */
 export class Creator {
   uid: string | null;
   nickname: string | null;
-  constructor(f: { uid?: string | null; nickname?: string | null } = {}) {
+  constructor(f: Partial<v.InferOutput<typeof CreatorSchema>> = {}) {
     this.uid = f.uid ?? null;
     this.nickname = f.nickname ?? null;
   }
   static fromJson(j: JsonObject): Creator {
-    return new Creator({ uid: optString(j, 'uid'), nickname: optString(j, 'nickname') });
+    return new Creator(readJson(CreatorSchema, j));
   }
   /** "uid", "nickname". */
   toJson(): JsonObject {
@@ -22,20 +25,32 @@ export class Creator {
 /** The creator of a character whose record names none: empty (not absent) uid and nickname. */
 const noCreator = () => new Creator({ uid: '', nickname: '' });
 
-export interface AiFields {
-  id: string;
-  nickname: string;
-  avatar: string;
-  gender?: string | null;
-  brief?: string | null;
-  introduction?: string | null;
-  tags?: string[] | null;
-  creator?: Creator | null;
-  contactFlag?: boolean | null;
-  publicStatus?: string | null;
-  rejectReason?: string | null;
-  modelName?: string | null;
-}
+/** The three keys every form of a character has. */
+const aiFaceEntries = { id: text, nickname: text, avatar: text };
+
+/** Fails on a missing id, nickname or avatar, a non-text tag, or a "creator" that is not an object. */
+const AiSchema = record({
+  ...aiFaceEntries,
+  gender: nullableText,
+  brief: nullableText,
+  introduction: nullableText,
+  tags: nullable(listOf(text)),
+  creator: nullable(
+    v.pipe(
+      CreatorSchema,
+      v.transform((c) => new Creator(c)),
+    ),
+  ),
+  contactFlag: nullable(bool),
+  publicStatus: nullableText,
+  rejectReason: nullableText,
+  modelName: nullableText,
+});
+
+type AiJson = v.InferOutput<typeof AiSchema>;
+
+/** The three face fields required; the rest optional. */
+export type AiFields = Pick<AiJson, keyof typeof aiFaceEntries> & Partial<AiJson>;
 
 /**
  * A character in full. Fields are assignable (screens set `contactFlag` after adding a contact).
@@ -73,49 +88,25 @@ export class AI {
     this.modelName = f.modelName ?? null;
   }
 
-  /** Fails on a missing id, nickname or avatar, a non-text tag, or a "creator" that is not an object. */
   static fromJson(j: JsonObject): AI {
-    const id = reqString(j, 'id');
-    const nickname = reqString(j, 'nickname');
-    const avatar = reqString(j, 'avatar');
-    const gender = optString(j, 'gender');
-    const brief = optString(j, 'brief');
-    const introduction = optString(j, 'introduction');
-    const tags = optStringList(j, 'tags') ?? [];
-    const creatorJson = optObject(j, 'creator');
-    const creator = creatorJson === null ? noCreator() : Creator.fromJson(creatorJson);
-    return new AI({
-      id,
-      nickname,
-      avatar,
-      gender,
-      brief,
-      introduction,
-      tags,
-      creator,
-      contactFlag: optBool(j, 'contactFlag') ?? false,
-      publicStatus: optString(j, 'publicStatus'),
-      rejectReason: optString(j, 'rejectReason'),
-      modelName: optString(j, 'modelName'),
-    });
+    const f = readJson(AiSchema, j);
+    return new AI({ ...f, tags: f.tags ?? [] });
   }
 }
+
+const AiBaseInfoSchema = record(aiFaceEntries);
 
 /** A character's short form, where only its face is shown. No writer. */
 export class AiBaseInfo {
   id: string;
   nickname: string;
   avatar: string;
-  constructor(f: { id: string; nickname: string; avatar: string }) {
+  constructor(f: v.InferOutput<typeof AiBaseInfoSchema>) {
     this.id = f.id;
     this.nickname = f.nickname;
     this.avatar = f.avatar;
   }
   static fromJson(j: JsonObject): AiBaseInfo {
-    return new AiBaseInfo({
-      id: reqString(j, 'id'),
-      nickname: reqString(j, 'nickname'),
-      avatar: reqString(j, 'avatar'),
-    });
+    return new AiBaseInfo(readJson(AiBaseInfoSchema, j));
   }
 }

@@ -1,6 +1,28 @@
 // Records of the slider-puzzle check: the challenge read from the load reply, the check request and
 // the check reply. Writers emit every key in the same order as the readers, absent values as null.
-import { type JsonObject, optBool, optInt, optString, reqObject } from './json';
+import type * as v from 'valibot';
+import {
+  type JsonObject,
+  nullableAny,
+  nullableBool,
+  nullableInt,
+  nullableText,
+  readJson,
+  record,
+} from './json';
+
+const CaptchaSchema = record({
+  type: nullableText,
+  backgroundImage: nullableText,
+  templateImage: nullableText,
+  backgroundImageTag: nullableText,
+  templateImageTag: nullableText,
+  backgroundImageWidth: nullableInt,
+  backgroundImageHeight: nullableInt,
+  templateImageWidth: nullableInt,
+  templateImageHeight: nullableInt,
+  data: nullableAny,
+});
 
 /** The puzzle: a background picture and a piece, both as data URIs, with their sizes in image pixels. */
 export class Captcha {
@@ -16,20 +38,7 @@ export class Captcha {
   /** Any JSON value the server adds; kept as it came. */
   data: unknown;
 
-  constructor(
-    f: {
-      type?: string | null;
-      backgroundImage?: string | null;
-      templateImage?: string | null;
-      backgroundImageTag?: string | null;
-      templateImageTag?: string | null;
-      backgroundImageWidth?: number | null;
-      backgroundImageHeight?: number | null;
-      templateImageWidth?: number | null;
-      templateImageHeight?: number | null;
-      data?: unknown;
-    } = {},
-  ) {
+  constructor(f: Partial<v.InferOutput<typeof CaptchaSchema>> = {}) {
     this.type = f.type ?? null;
     this.backgroundImage = f.backgroundImage ?? null;
     this.templateImage = f.templateImage ?? null;
@@ -43,18 +52,7 @@ export class Captcha {
   }
 
   static fromJson(j: JsonObject): Captcha {
-    return new Captcha({
-      type: optString(j, 'type'),
-      backgroundImage: optString(j, 'backgroundImage'),
-      templateImage: optString(j, 'templateImage'),
-      backgroundImageTag: optString(j, 'backgroundImageTag'),
-      templateImageTag: optString(j, 'templateImageTag'),
-      backgroundImageWidth: optInt(j, 'backgroundImageWidth'),
-      backgroundImageHeight: optInt(j, 'backgroundImageHeight'),
-      templateImageWidth: optInt(j, 'templateImageWidth'),
-      templateImageHeight: optInt(j, 'templateImageHeight'),
-      data: j.data ?? null,
-    });
+    return new Captcha(readJson(CaptchaSchema, j));
   }
 
   toJson(): JsonObject {
@@ -73,6 +71,8 @@ export class Captcha {
   }
 }
 
+const SmsCaptchaSchema = record({ id: nullableText, captcha: CaptchaSchema });
+
 /** One challenge: its id (sent back with the check) and the puzzle. */
 export class SmsCaptcha {
   constructor(
@@ -80,8 +80,10 @@ export class SmsCaptcha {
     readonly captcha: Captcha,
   ) {}
 
+  /** Fails when "captcha" is absent or null. */
   static fromJson(j: JsonObject): SmsCaptcha {
-    return new SmsCaptcha(optString(j, 'id'), Captcha.fromJson(reqObject(j, 'captcha')));
+    const f = readJson(SmsCaptchaSchema, j);
+    return new SmsCaptcha(f.id, new Captcha(f.captcha));
   }
 
   toJson(): JsonObject {
@@ -138,18 +140,27 @@ export class SmsCaptchaCheckParams {
   }
 }
 
+const CheckResultDataSchema = record({ ticket: nullableText });
+
 /** The proof of a passed check, sent with the SMS request. */
 export class SmsCaptchaCheckResultData {
   constructor(readonly ticket: string | null = null) {}
 
   static fromJson(j: JsonObject): SmsCaptchaCheckResultData {
-    return new SmsCaptchaCheckResultData(optString(j, 'ticket'));
+    return new SmsCaptchaCheckResultData(readJson(CheckResultDataSchema, j).ticket);
   }
 
   toJson(): JsonObject {
     return { ticket: this.ticket };
   }
 }
+
+const CheckResultSchema = record({
+  code: nullableInt,
+  msg: nullableText,
+  data: CheckResultDataSchema,
+  success: nullableBool,
+});
 
 /** The check reply; only `success` true counts as passed. */
 export class SmsCaptchaCheckResult {
@@ -161,13 +172,10 @@ export class SmsCaptchaCheckResult {
     readonly success: boolean | null,
   ) {}
 
+  /** Fails when "data" is absent or null. */
   static fromJson(j: JsonObject): SmsCaptchaCheckResult {
-    return new SmsCaptchaCheckResult(
-      optInt(j, 'code'),
-      optString(j, 'msg'),
-      SmsCaptchaCheckResultData.fromJson(reqObject(j, 'data')),
-      optBool(j, 'success'),
-    );
+    const f = readJson(CheckResultSchema, j);
+    return new SmsCaptchaCheckResult(f.code, f.msg, new SmsCaptchaCheckResultData(f.data.ticket), f.success);
   }
 
   toJson(): JsonObject {

@@ -1,6 +1,8 @@
 // A file stored by the upload or attached to a post. Keeps `id` and `url`;
 // "name" (text) and "size" (integer) are type-checked but not kept. No writer.
-import { type JsonObject, optInt, optString } from './json';
+import { type JsonObject, nullableInt, nullableText, readJson, record } from './json';
+
+const FileInfoSchema = record({ id: nullableText, name: nullableText, url: nullableText, size: nullableInt });
 
 export class FileInfo {
   id: string | null;
@@ -11,10 +13,7 @@ export class FileInfo {
     this.url = f.url ?? null;
   }
   static fromJson(j: JsonObject): FileInfo {
-    const id = optString(j, 'id');
-    optString(j, 'name');
-    const url = optString(j, 'url');
-    optInt(j, 'size');
+    const { id, url } = readJson(FileInfoSchema, j);
     return new FileInfo({ id, url });
   }
 }

@@ -1,12 +1,15 @@
 // The replies of the SMS and sign-in requests, read from the envelope's "d".
-import { type JsonObject, optString } from './json';
+import { type JsonObject, nullableText, readJson, record } from './json';
+
+const SmsTokenSchema = record({ smsToken: nullableText });
+const LoginResponseSchema = record({ uid: nullableText, token: nullableText });
 
 /** The handle of a sent SMS code; sent back with the code at sign-in. */
 export class SmsToken {
   constructor(readonly smsToken: string | null = null) {}
 
   static fromJson(j: JsonObject): SmsToken {
-    return new SmsToken(optString(j, 'smsToken'));
+    return new SmsToken(readJson(SmsTokenSchema, j).smsToken);
   }
 }
 
@@ -18,6 +21,7 @@ export class LoginResponse {
   ) {}
 
   static fromJson(j: JsonObject): LoginResponse {
-    return new LoginResponse(optString(j, 'uid'), optString(j, 'token'));
+    const { uid, token } = readJson(LoginResponseSchema, j);
+    return new LoginResponse(uid, token);
   }
 }

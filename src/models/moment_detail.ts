@@ -1,5 +1,27 @@
 // A post of the moments feed as its detail screen reads it, with its comment thread.
-import { type JsonObject, optObjectList, optString, reqString } from './json';
+import * as v from 'valibot';
+import { type JsonObject, listOf, nullable, nullableText, readJson, record, text } from './json';
+
+const MomentCommentSchema = record({ id: text, nickname: nullableText, content: text });
+
+const MomentDetailSchema = record({
+  id: text,
+  content: nullableText,
+  aiId: nullableText,
+  aiNickname: nullableText,
+  aiAvatar: nullableText,
+  userNickname: nullableText,
+  userAvatar: nullableText,
+  createTime: nullableText,
+  comments: nullable(
+    listOf(
+      v.pipe(
+        MomentCommentSchema,
+        v.transform((c) => new MomentComment(c.id, c.nickname, c.content)),
+      ),
+    ),
+  ),
+});
 
 export class MomentComment {
   constructor(
@@ -8,7 +30,8 @@ export class MomentComment {
     readonly content: string,
   ) {}
   static fromJson(j: JsonObject): MomentComment {
-    return new MomentComment(reqString(j, 'id'), optString(j, 'nickname'), reqString(j, 'content'));
+    const { id, nickname, content } = readJson(MomentCommentSchema, j);
+    return new MomentComment(id, nickname, content);
   }
 }
 
@@ -32,16 +55,17 @@ export class MomentDetail {
   }
 
   static fromJson(j: JsonObject): MomentDetail {
+    const f = readJson(MomentDetailSchema, j);
     return new MomentDetail(
-      reqString(j, 'id'),
-      optString(j, 'content') ?? '',
-      optString(j, 'aiId'),
-      optString(j, 'aiNickname'),
-      optString(j, 'aiAvatar'),
-      optString(j, 'userNickname'),
-      optString(j, 'userAvatar'),
-      optString(j, 'createTime'),
-      optObjectList(j, 'comments', MomentComment.fromJson) ?? [],
+      f.id,
+      f.content ?? '',
+      f.aiId,
+      f.aiNickname,
+      f.aiAvatar,
+      f.userNickname,
+      f.userAvatar,
+      f.createTime,
+      f.comments ?? [],
     );
   }
 }

@@ -1,6 +1,28 @@
 // One interaction notice: a record of the notices page (`MessageService.getMessages`).
+
+import * as v from 'valibot';
 import { formatIsoDateTime, parseServerDateTimeValue } from '../utils/date_time';
-import { type JsonObject, optBool, optString, reqString } from './json';
+import { type JsonObject, nullableBool, nullableText, readJson, record, text } from './json';
+
+/**
+ * Fails on a missing id, type, content or createTime, on a wrong type, and (with the parser's
+ * `DateTimeFormatError`) on a "createTime" that does not parse as a date-time.
+ */
+const NotificationMessageSchema = record({
+  id: text,
+  commentId: nullableText,
+  momentId: nullableText,
+  type: text,
+  content: text,
+  aiId: nullableText,
+  aiAvatar: nullableText,
+  aiNickname: nullableText,
+  createTime: v.pipe(
+    text,
+    v.transform((t) => parseServerDateTimeValue(t)),
+  ),
+  readFlag: nullableBool,
+});
 
 export interface NotificationMessageFields {
   id: string;
@@ -45,34 +67,9 @@ export class NotificationMessage {
     this.readFlag = f.readFlag ?? false;
   }
 
-  /**
-   * Fails on a missing id, type, content or createTime, on a wrong type, and (with the parser's
-   * `DateTimeFormatError`) on a "createTime" that does not parse as a date-time.
-   */
   static fromJson(j: JsonObject): NotificationMessage {
-    const id = reqString(j, 'id');
-    const commentId = optString(j, 'commentId');
-    const momentId = optString(j, 'momentId');
-    const type = reqString(j, 'type');
-    const content = reqString(j, 'content');
-    const aiId = optString(j, 'aiId');
-    const aiAvatar = optString(j, 'aiAvatar');
-    const aiNickname = optString(j, 'aiNickname');
-    const time = parseServerDateTimeValue(reqString(j, 'createTime'));
-    const readFlag = optBool(j, 'readFlag') ?? false;
-    return new NotificationMessage({
-      id,
-      commentId,
-      momentId,
-      type,
-      content,
-      aiId,
-      aiAvatar,
-      aiNickname,
-      createTime: time.date,
-      createTimeIsUtc: time.isUtc,
-      readFlag,
-    });
+    const { createTime, ...f } = readJson(NotificationMessageSchema, j);
+    return new NotificationMessage({ ...f, createTime: createTime.date, createTimeIsUtc: createTime.isUtc });
   }
 
   /** A copy with the given fields replaced (the notices screen marks a notice read this way). */

@@ -83,3 +83,33 @@ describe('PagePack.fromJson', () => {
     ).toThrow(boom);
   });
 });
+
+describe('PagePack.fromJson reading order', () => {
+  const good = { id: 'a', nickname: 'A', avatar: 'x' };
+  it.each([
+    ['a record that is not an object', { records: [good, 1] }, '"records[1]" is not an object: 1'],
+    ['a key of a record', { records: [{ ...good, id: 2 }] }, '"id" is not a text: 2'],
+    // each record is checked and converted before the next one is looked at
+    ['a bad record before a non-object one', { records: [{}, 1] }, '"id" is required'],
+    // the records come before "current", so their failure is the one reported
+    ['a bad record and no "current"', { records: [{}], current: undefined }, '"id" is required'],
+    ['a key before the records', { size: '20', records: [1] }, '"size" is not an integer: "20"'],
+  ])('%s', (_n, change, want) => {
+    expect(() => PagePack.fromJson({ ...base, ...change } as JsonObject, AiBaseInfo.fromJson)).toThrow(
+      new JsonTypeError(want),
+    );
+  });
+
+  it('converts no record after a failed one', () => {
+    const seen: unknown[] = [];
+    const convert = (o: JsonObject) => {
+      seen.push(o.id);
+      if (o.id === 'b') throw new Error('bad');
+      return o;
+    };
+    expect(() =>
+      PagePack.fromJson({ ...base, records: [{ id: 'a' }, { id: 'b' }, { id: 'c' }] }, convert),
+    ).toThrow('bad');
+    expect(seen).toEqual(['a', 'b']);
+  });
+});

@@ -2,7 +2,39 @@
 // its records. Keeps "pages", "records" and "current"; "size" and "total" are required and
 // "maxLimit", "optimizeCountSql", "orders", "searchCount" optional — their types are still checked —
 // and "countId" may hold anything. No writer.
-import { type FromJson, type JsonObject, optBool, optInt, optList, reqInt, reqObjectList } from './json';
+import * as v from 'valibot';
+import {
+  anyList,
+  anyObject,
+  type FromJson,
+  int,
+  type JsonObject,
+  listOf,
+  nullable,
+  nullableBool,
+  nullableInt,
+  readJson,
+  record,
+} from './json';
+
+/** The page's keys in reading order; each record goes through `fromJson` as it is reached. */
+const pageSchema = <T>(fromJson: FromJson<T>) =>
+  record({
+    pages: int,
+    size: int,
+    total: int,
+    records: listOf(
+      v.pipe(
+        anyObject,
+        v.transform((r) => fromJson(r)),
+      ),
+    ),
+    current: int,
+    maxLimit: nullableInt,
+    optimizeCountSql: nullableBool,
+    orders: nullable(anyList),
+    searchCount: nullableBool,
+  });
 
 export class PagePack<T> {
   constructor(
@@ -13,15 +45,7 @@ export class PagePack<T> {
 
   /** Fails as a whole on a wrong or missing key, or when any record fails its converter. */
   static fromJson<T>(json: JsonObject, fromJson: FromJson<T>): PagePack<T> {
-    const pages = reqInt(json, 'pages');
-    reqInt(json, 'size');
-    reqInt(json, 'total');
-    const records = reqObjectList(json, 'records', fromJson);
-    const current = reqInt(json, 'current');
-    optInt(json, 'maxLimit');
-    optBool(json, 'optimizeCountSql');
-    optList(json, 'orders');
-    optBool(json, 'searchCount');
+    const { pages, records, current } = readJson(pageSchema(fromJson), json);
     return new PagePack(pages, records, current);
   }
 }

@@ -1,4 +1,7 @@
-import { type JsonObject, optString } from './json';
+import { type JsonObject, nullableText, readJson, record } from './json';
+
+/** The date must be a text when present, but is not kept. */
+const PrivacyPolicyVersionSchema = record({ version: nullableText, date: nullableText });
 
 /** The server's answer to the privacy-policy version request. */
 export class PrivacyPolicyVersionResponse {
@@ -7,10 +10,8 @@ export class PrivacyPolicyVersionResponse {
     readonly version: string,
   ) {}
 
-  /** Reads the reply's data object. The date must be a text when present, but is not kept. */
+  /** Reads the reply's data object. */
   static fromJson(json: JsonObject): PrivacyPolicyVersionResponse {
-    const version = optString(json, 'version') ?? '';
-    optString(json, 'date');
-    return new PrivacyPolicyVersionResponse(version);
+    return new PrivacyPolicyVersionResponse(readJson(PrivacyPolicyVersionSchema, json).version ?? '');
   }
 }

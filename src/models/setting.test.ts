@@ -152,3 +152,19 @@ describe('FullConfig', () => {
     ]);
   });
 });
+
+describe('Setting.fromJson failure texts', () => {
+  it.each([
+    ['no "spaceBgConfig"', {}, '"spaceBgConfig" is required'],
+    ['a null "spaceBgConfig"', { spaceBgConfig: null }, '"spaceBgConfig" is required'],
+    ['a list "spaceBgConfig"', { spaceBgConfig: [] }, '"spaceBgConfig" is not an object: []'],
+    ['a text flag', { spaceBgConfig: {}, knowTimeFlag: 'true' }, '"knowTimeFlag" is not a boolean: "true"'],
+    [
+      'a key two records deep',
+      { spaceBgConfig: { fullConfig: { opacity: 20.5 } } },
+      '"opacity" is not an integer: 20.5',
+    ],
+  ])('%s', (_n, json, want) => {
+    expect(() => Setting.fromJson(json)).toThrow(new JsonTypeError(want));
+  });
+});

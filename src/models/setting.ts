@@ -1,11 +1,47 @@
 // The user's server-side settings: the payload of GET "/v1/setting/get", kept in the
 // device store under "setting", with the background of the user's space.
-import { type JsonObject, optBool, optInt, optObject, optString, reqObject } from './json';
+import * as v from 'valibot';
+import { type JsonObject, nullable, nullableBool, nullableInt, nullableText, readJson, record } from './json';
+
+const HalfConfigSchema = record({ bgImgUrl: nullableText });
+const FullConfigSchema = record({ bgImgUrl: nullableText, opacity: nullableInt });
+
+const SpaceBgConfigSchema = record({
+  spaceBgType: nullableText,
+  halfConfig: nullable(
+    v.pipe(
+      HalfConfigSchema,
+      v.transform((f) => new HalfConfig(f)),
+    ),
+  ),
+  fullConfig: nullable(
+    v.pipe(
+      FullConfigSchema,
+      v.transform((f) => new FullConfig(f)),
+    ),
+  ),
+});
+
+/** Fails when "spaceBgConfig" is absent or null (such a settings object cannot be read at all). */
+const SettingSchema = record({
+  defaultModelId: nullableText,
+  spaceBgConfig: v.pipe(
+    SpaceBgConfigSchema,
+    v.transform((f) => new SpaceBgConfig(f)),
+  ),
+  knowTimeFlag: nullableBool,
+  actionDescFlag: nullableBool,
+  forceDisableActionDescFlag: nullableBool,
+  initiateMessageFlag: nullableBool,
+  initiateMomentFlag: nullableBool,
+  chatInsertBracketButtonFlag: nullableBool,
+});
+type SettingJson = v.InferOutput<typeof SettingSchema>;
 
 /** The half-screen space background. Read only inside `SpaceBgConfig.fromJson` (no reader of its own). */
 export class HalfConfig {
   bgImgUrl: string | null;
-  constructor(f: { bgImgUrl?: string | null } = {}) {
+  constructor(f: Partial<v.InferOutput<typeof HalfConfigSchema>> = {}) {
     this.bgImgUrl = f.bgImgUrl ?? null;
   }
   toJson(): JsonObject {
@@ -17,12 +53,12 @@ export class HalfConfig {
 export class FullConfig {
   bgImgUrl: string | null;
   opacity: number | null;
-  constructor(f: { bgImgUrl?: string | null; opacity?: number | null } = {}) {
+  constructor(f: Partial<v.InferOutput<typeof FullConfigSchema>> = {}) {
     this.bgImgUrl = f.bgImgUrl ?? null;
     this.opacity = f.opacity ?? null;
   }
   static fromJson(j: JsonObject): FullConfig {
-    return new FullConfig({ bgImgUrl: optString(j, 'bgImgUrl'), opacity: optInt(j, 'opacity') });
+    return new FullConfig(readJson(FullConfigSchema, j));
   }
   toJson(): JsonObject {
     return { bgImgUrl: this.bgImgUrl, opacity: this.opacity };
@@ -34,20 +70,13 @@ export class SpaceBgConfig {
   spaceBgType: string | null;
   halfConfig: HalfConfig | null;
   fullConfig: FullConfig | null;
-  constructor(
-    f: { spaceBgType?: string | null; halfConfig?: HalfConfig | null; fullConfig?: FullConfig | null } = {},
-  ) {
+  constructor(f: Partial<v.InferOutput<typeof SpaceBgConfigSchema>> = {}) {
     this.spaceBgType = f.spaceBgType ?? null;
     this.halfConfig = f.halfConfig ?? null;
     this.fullConfig = f.fullConfig ?? null;
   }
   static fromJson(j: JsonObject): SpaceBgConfig {
-    const spaceBgType = optString(j, 'spaceBgType');
-    const half = optObject(j, 'halfConfig');
-    const halfConfig = half === null ? null : new HalfConfig({ bgImgUrl: optString(half, 'bgImgUrl') });
-    const full = optObject(j, 'fullConfig');
-    const fullConfig = full === null ? null : FullConfig.fromJson(full);
-    return new SpaceBgConfig({ spaceBgType, halfConfig, fullConfig });
+    return new SpaceBgConfig(readJson(SpaceBgConfigSchema, j));
   }
   toJson(): JsonObject {
     return {
@@ -69,16 +98,7 @@ export class Setting {
   initiateMomentFlag: boolean | null;
   chatInsertBracketButtonFlag: boolean | null;
 
-  constructor(f: {
-    defaultModelId?: string | null;
-    spaceBgConfig: SpaceBgConfig;
-    knowTimeFlag?: boolean | null;
-    actionDescFlag?: boolean | null;
-    forceDisableActionDescFlag?: boolean | null;
-    initiateMessageFlag?: boolean | null;
-    initiateMomentFlag?: boolean | null;
-    chatInsertBracketButtonFlag?: boolean | null;
-  }) {
+  constructor(f: Partial<SettingJson> & Pick<SettingJson, 'spaceBgConfig'>) {
     this.defaultModelId = f.defaultModelId ?? null;
     this.spaceBgConfig = f.spaceBgConfig;
     this.knowTimeFlag = f.knowTimeFlag ?? null;
@@ -89,20 +109,9 @@ export class Setting {
     this.chatInsertBracketButtonFlag = f.chatInsertBracketButtonFlag ?? null;
   }
 
-  /** Fails when "spaceBgConfig" is absent or null (such a settings object cannot be read at all). */
+  /** Fails when "spaceBgConfig" is absent or null. */
   static fromJson(j: JsonObject): Setting {
-    const defaultModelId = optString(j, 'defaultModelId');
-    const spaceBgConfig = SpaceBgConfig.fromJson(reqObject(j, 'spaceBgConfig'));
-    return new Setting({
-      defaultModelId,
-      spaceBgConfig,
-      knowTimeFlag: optBool(j, 'knowTimeFlag'),
-      actionDescFlag: optBool(j, 'actionDescFlag'),
-      forceDisableActionDescFlag: optBool(j, 'forceDisableActionDescFlag'),
-      initiateMessageFlag: optBool(j, 'initiateMessageFlag'),
-      initiateMomentFlag: optBool(j, 'initiateMomentFlag'),
-      chatInsertBracketButtonFlag: optBool(j, 'chatInsertBracketButtonFlag'),
-    });
+    return new Setting(readJson(SettingSchema, j));
   }
 
   /** The eight keys in table order; "spaceBgConfig" as `SpaceBgConfig.toJson`. */

@@ -43,3 +43,20 @@ describe('UserInfo', () => {
     expect(UserInfo.fromJson(JSON.parse(JSON.stringify(j)))).toEqual(u);
   });
 });
+
+describe('UserInfo.fromJson: absent, null and a wrong type of an optional key', () => {
+  it.each([
+    [{}, null],
+    [{ phone: null }, null],
+    [{ phone: undefined }, null],
+    [{ phone: '1' }, '1'],
+  ])('%j reads "phone" as %j', (json, want) => {
+    expect(UserInfo.fromJson(json).phone).toBe(want);
+  });
+
+  it('a number fails naming the key and the value', () => {
+    expect(() => UserInfo.fromJson({ phone: 13800000000 })).toThrow(
+      new JsonTypeError('"phone" is not a text: 13800000000'),
+    );
+  });
+});

@@ -1,7 +1,19 @@
 // The signed upload form that the server issues for one picture: where to post it and the values of
 // the form's fields. Every key is required and must be a text; the client treats each value as
 // opaque and never reads the policy, the signature or the callback itself.
-import { type JsonObject, reqString } from './json';
+import { type JsonObject, readJson, record, text } from './json';
+
+const VolcUploadCredentialSchema = record({
+  bucketUrl: text,
+  key: text,
+  policy: text,
+  algorithm: text,
+  credential: text,
+  date: text,
+  signature: text,
+  callback: text,
+  callbackVar: text,
+});
 
 export class VolcUploadCredential {
   constructor(
@@ -26,16 +38,17 @@ export class VolcUploadCredential {
   ) {}
 
   static fromJson(j: JsonObject): VolcUploadCredential {
+    const f = readJson(VolcUploadCredentialSchema, j);
     return new VolcUploadCredential(
-      reqString(j, 'bucketUrl'),
-      reqString(j, 'key'),
-      reqString(j, 'policy'),
-      reqString(j, 'algorithm'),
-      reqString(j, 'credential'),
-      reqString(j, 'date'),
-      reqString(j, 'signature'),
-      reqString(j, 'callback'),
-      reqString(j, 'callbackVar'),
+      f.bucketUrl,
+      f.key,
+      f.policy,
+      f.algorithm,
+      f.credential,
+      f.date,
+      f.signature,
+      f.callback,
+      f.callbackVar,
     );
   }
 }

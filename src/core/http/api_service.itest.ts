@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installUnauthorizedHandler } from '../../app/session_expiry';
-import { type JsonObject, JsonTypeError, reqString } from '../../models/json';
+import { type JsonObject, JsonTypeError, readJson, record, text } from '../../models/json';
 import { NavigatorState, navigatorKey, PageRoute, type Route } from '../../navigation/navigator';
 import { type FakePlatform, installFakePlatform } from '../../platform';
 import { LogConfig, type LogRecord } from '../../utils/logger';
@@ -58,7 +58,8 @@ let fake: FakePlatform;
 let logs: LogRecord[];
 let stopLogs: () => void;
 const api = () => ApiService.instance;
-const item = (j: JsonObject) => ({ id: reqString(j, 'id') });
+const ItemSchema = record({ id: text });
+const item = (j: JsonObject) => readJson(ItemSchema, j);
 
 beforeEach(() => {
   fake = installFakePlatform();
@@ -142,13 +143,40 @@ describe('envelope', () => {
     ],
     ['code 500', { body: { c: 500, m: '服务繁忙' } }, BusinessException, '服务繁忙'],
     ['code 401 in the envelope', { body: { c: 401, m: '请先登录' } }, BusinessException, '请先登录'],
-    ['d null with a converter', { body: { c: 200, m: '', d: null } }, JsonTypeError, null],
-    ['d of the wrong shape', { body: { c: 200, d: { id: 7 } } }, JsonTypeError, null],
-    ['a text code', { body: { c: '200', d: {} } }, JsonTypeError, null],
-    ['a fractional code', { body: { c: 200.5, d: {} } }, JsonTypeError, null],
-    ['no message on a failure', { body: { c: 500 } }, JsonTypeError, null],
-    ['a body that is not JSON', { raw: 'oops' }, JsonTypeError, null],
-    ['a body that is a list', { body: [] }, JsonTypeError, null],
+    [
+      'd null with a converter',
+      { body: { c: 200, m: '', d: null } },
+      JsonTypeError,
+      'TypeError: "d" is not an object: null',
+    ],
+    [
+      'd of the wrong shape',
+      { body: { c: 200, d: { id: 7 } } },
+      JsonTypeError,
+      'TypeError: "id" is not a text: 7',
+    ],
+    ['a text code', { body: { c: '200', d: {} } }, JsonTypeError, 'TypeError: "c" is not an integer: "200"'],
+    [
+      'a fractional code',
+      { body: { c: 200.5, d: {} } },
+      JsonTypeError,
+      'TypeError: "c" is not an integer: 200.5',
+    ],
+    ['no code', { body: { m: 'x', d: {} } }, JsonTypeError, 'TypeError: "c" is required'],
+    ['no message on a failure', { body: { c: 500 } }, JsonTypeError, 'TypeError: "m" is required'],
+    [
+      'a numeric message on a failure',
+      { body: { c: 500, m: 5 } },
+      JsonTypeError,
+      'TypeError: "m" is not a text: 5',
+    ],
+    [
+      'a body that is not JSON',
+      { raw: 'oops' },
+      JsonTypeError,
+      'TypeError: "reply" is not an object: "oops"',
+    ],
+    ['a body that is a list', { body: [] }, JsonTypeError, 'TypeError: "reply" is not an object: []'],
   ])('%s fails with its own failure, logged by get', async (_name, r, type, text) => {
     reply = () => r;
     const e = await failureOf(api().get('/x', { fromJson: item }));
@@ -171,6 +199,12 @@ describe('envelope', () => {
   it('getList fails as a whole when one element is not a record', async () => {
     reply = () => ({ body: { c: 200, d: [{ id: 'a' }, 'b'] } });
     await expect(api().getList('/l', item)).rejects.toBeInstanceOf(JsonTypeError);
+    await expect(api().getList('/l', item)).rejects.toThrow('"d[1]" is not an object: "b"');
+  });
+
+  it('on success the message is not read', async () => {
+    reply = () => ({ body: { c: 200, m: 5, d: { id: 'a' } } });
+    await expect(api().get('/x', { fromJson: item })).resolves.toEqual({ id: 'a' });
   });
 });
 

@@ -4,7 +4,7 @@
 // screen is the app's part: it listens for `ApiService.unauthorized`.
 
 import { AppConfig } from '../../config/env';
-import { asObject, type FromJson, reqInt, reqString } from '../../models/json';
+import { asObject, type FromJson, int, nullableAny, readJson, record, text } from '../../models/json';
 import { PagePack } from '../../models/page_pack';
 import { AnalyticsClient, PushClient } from '../../platform/vendors';
 import { Logger } from '../../utils/logger';
@@ -74,12 +74,15 @@ export function mapApiFailure(e: unknown): unknown {
   return e;
 }
 
+/** The envelope: "c" always; "d" (anything) on success; "m" read only on a failure. */
+const EnvelopeSchema = record({ c: int, d: nullableAny });
+const FailureSchema = record({ m: text });
+
 /** Reads the envelope; returns "d" on code 200, raises the matching exception otherwise. */
 function unwrap(body: unknown): unknown {
-  const j = asObject(body, 'reply');
-  const c = reqInt(j, 'c');
-  if (c === 200) return j.d ?? null;
-  const m = reqString(j, 'm');
+  const { c, d } = readJson(EnvelopeSchema, body, 'reply');
+  if (c === 200) return d;
+  const { m } = readJson(FailureSchema, body, 'reply');
   if (c === 3) throw new ViolationContentException(m);
   throw new BusinessException(m);
 }

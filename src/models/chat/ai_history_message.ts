@@ -1,14 +1,18 @@
-import { type JsonObject, optBool, optString } from '../json';
+import type * as v from 'valibot';
+import { type JsonObject, nullableBool, nullableText, readJson, record } from '../json';
 import type { SendMessageResponse } from './send_message_response';
 
-export interface AiHistoryMessageFields {
-  id?: string;
-  msgSourceType?: string;
-  content?: string;
-  msgType?: string;
-  msgTime?: string;
-  isSendFailed?: boolean;
-}
+const AiHistoryMessageSchema = record({
+  id: nullableText,
+  msgSourceType: nullableText,
+  content: nullableText,
+  msgType: nullableText,
+  msgTime: nullableText,
+  isSendFailed: nullableBool,
+});
+
+/** Absent (or null) fields take the defaults. */
+export type AiHistoryMessageFields = Partial<v.InferOutput<typeof AiHistoryMessageSchema>>;
 
 /**
  * One chat message as the chat screen shows it: a history record, a reply pushed over the reply
@@ -38,14 +42,7 @@ export class AiHistoryMessage {
   }
 
   static fromJson(json: JsonObject): AiHistoryMessage {
-    return new AiHistoryMessage({
-      id: optString(json, 'id') ?? undefined,
-      msgSourceType: optString(json, 'msgSourceType') ?? undefined,
-      content: optString(json, 'content') ?? undefined,
-      msgType: optString(json, 'msgType') ?? undefined,
-      msgTime: optString(json, 'msgTime') ?? undefined,
-      isSendFailed: optBool(json, 'isSendFailed') ?? undefined,
-    });
+    return new AiHistoryMessage(readJson(AiHistoryMessageSchema, json));
   }
 
   /** A message the server stored for a send, as the chat list shows it (never failed). */
@@ -83,7 +80,7 @@ export class AiHistoryMessage {
     };
   }
 
-  private toFields(): Required<AiHistoryMessageFields> {
+  private toFields(): AiHistoryMessageFields {
     return {
       id: this.id,
       msgSourceType: this.msgSourceType,

@@ -1,4 +1,5 @@
-import type { JsonObject } from '../json';
+import type * as v from 'valibot';
+import { anyAsText, type JsonObject, readJson, record } from '../json';
 
 /** Where the packaged pictures of the system chat backgrounds are served. */
 export const CHAT_BG_ASSET_DIR = '/assets/images/theme/chat/chatBg/';
@@ -11,20 +12,10 @@ export function isSafeBackgroundId(id: string): boolean {
   return /^[A-Za-z0-9_-]+$/.test(id);
 }
 
-/** A value's text form whatever its JSON type (a number gives its decimal text); absent reads as "". */
-function textForm(json: JsonObject, key: string): string {
-  const v = json[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return JSON.stringify(v);
-}
+/** Each value in its text form whatever its JSON type (a number gives its decimal text); absent reads as "". */
+const ChatBackgroundSchema = record({ id: anyAsText, themeId: anyAsText, name: anyAsText });
 
-export interface ChatBackgroundFields {
-  id?: string;
-  themeId?: string;
-  name?: string;
-}
+export type ChatBackgroundFields = Partial<v.InferOutput<typeof ChatBackgroundSchema>>;
 
 /** One system chat background of the server's list ("/v1/theme/chat/getBgList"). */
 export class ChatBackground {
@@ -42,11 +33,7 @@ export class ChatBackground {
   }
 
   static fromJson(json: JsonObject): ChatBackground {
-    return new ChatBackground({
-      id: textForm(json, 'id'),
-      themeId: textForm(json, 'themeId'),
-      name: textForm(json, 'name'),
-    });
+    return new ChatBackground(readJson(ChatBackgroundSchema, json));
   }
 
   toJson(): JsonObject {

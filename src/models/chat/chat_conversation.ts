@@ -1,19 +1,7 @@
+import * as v from 'valibot';
 import { clock } from '../../utils/clock';
 import { type DateTimeValue, formatDateTimeValue, parseServerDateTimeValue } from '../../utils/date_time';
-import { type JsonObject, optBool, optInt, optString } from '../json';
-
-export interface ChatConversationFields {
-  id?: string;
-  chatName?: string;
-  chatAvatar?: string | null;
-  lastMsg?: string;
-  lastMsgTime?: DateTimeValue;
-  unreadNum?: number;
-  onlineStatus?: string | null;
-  topFlag?: boolean;
-  chatMode?: string | null;
-  contactFlag?: boolean;
-}
+import { type JsonObject, nullableBool, nullableInt, nullableText, readJson, record } from '../json';
 
 /** The `chatMode` of the one conversation that carries the service's notices. */
 export const SYS_NOTIFY_MODE = 'SYS_NOTIFY';
@@ -33,6 +21,26 @@ export function readLastMsgTime(text: string | null): DateTimeValue {
     return now();
   }
 }
+
+/** Strict: a present value of another JSON type fails the whole record. */
+const ChatConversationSchema = record({
+  id: nullableText,
+  chatName: nullableText,
+  chatAvatar: nullableText,
+  lastMsg: nullableText,
+  lastMsgTime: v.pipe(
+    nullableText,
+    v.transform((t) => readLastMsgTime(t)),
+  ),
+  unreadNum: nullableInt,
+  onlineStatus: nullableText,
+  topFlag: nullableBool,
+  chatMode: nullableText,
+  contactFlag: nullableBool,
+});
+
+/** Absent (or null) fields take the defaults. */
+export type ChatConversationFields = Partial<v.InferOutput<typeof ChatConversationSchema>>;
 
 /** One row of the conversation list. Immutable: a change replaces the record. */
 export class ChatConversation {
@@ -64,20 +72,8 @@ export class ChatConversation {
     this.contactFlag = f.contactFlag ?? false;
   }
 
-  /** Strict: a present value of another JSON type fails the whole record. */
   static fromJson(json: JsonObject): ChatConversation {
-    return new ChatConversation({
-      id: optString(json, 'id') ?? undefined,
-      chatName: optString(json, 'chatName') ?? undefined,
-      chatAvatar: optString(json, 'chatAvatar'),
-      lastMsg: optString(json, 'lastMsg') ?? undefined,
-      lastMsgTime: readLastMsgTime(optString(json, 'lastMsgTime')),
-      unreadNum: optInt(json, 'unreadNum') ?? undefined,
-      onlineStatus: optString(json, 'onlineStatus'),
-      topFlag: optBool(json, 'topFlag') ?? undefined,
-      chatMode: optString(json, 'chatMode'),
-      contactFlag: optBool(json, 'contactFlag') ?? undefined,
-    });
+    return new ChatConversation(readJson(ChatConversationSchema, json));
   }
 
   get isSystemNotify(): boolean {
@@ -107,7 +103,7 @@ export class ChatConversation {
     };
   }
 
-  private fields(): Required<ChatConversationFields> {
+  private fields(): ChatConversationFields {
     return {
       id: this.id,
       chatName: this.chatName,

@@ -1,13 +1,17 @@
-import { type JsonObject, optBool, optString } from '../json';
+import type * as v from 'valibot';
+import { type JsonObject, nullableBool, nullableText, readJson, record } from '../json';
 
-export interface ChatDetailFields {
-  id?: string;
-  chatName?: string;
-  chatAvatar?: string;
-  onlineStatus?: string;
-  contactFlag?: boolean;
-  topFlag?: boolean;
-}
+const ChatDetailSchema = record({
+  id: nullableText,
+  chatName: nullableText,
+  chatAvatar: nullableText,
+  onlineStatus: nullableText,
+  contactFlag: nullableBool,
+  topFlag: nullableBool,
+});
+
+/** Absent (or null) fields take the defaults. */
+export type ChatDetailFields = Partial<v.InferOutput<typeof ChatDetailSchema>>;
 
 /** A conversation's header data (GET "/v1/chat/getChatDetail"). */
 export class ChatDetail {
@@ -32,14 +36,7 @@ export class ChatDetail {
   }
 
   static fromJson(json: JsonObject): ChatDetail {
-    return new ChatDetail({
-      id: optString(json, 'id') ?? undefined,
-      chatName: optString(json, 'chatName') ?? undefined,
-      chatAvatar: optString(json, 'chatAvatar') ?? undefined,
-      onlineStatus: optString(json, 'onlineStatus') ?? undefined,
-      contactFlag: optBool(json, 'contactFlag') ?? undefined,
-      topFlag: optBool(json, 'topFlag') ?? undefined,
-    });
+    return new ChatDetail(readJson(ChatDetailSchema, json));
   }
 
   toJson(): JsonObject {

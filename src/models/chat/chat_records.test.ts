@@ -1,4 +1,5 @@
 import { JsonTypeError } from '../json';
+import { ChatBackground } from './chat_background';
 import {
   AiHistoryMessage,
   ChatDetail,
@@ -210,6 +211,17 @@ describe('SendMessageResponse', () => {
   it('fails on a numeric id', () => {
     expect(() => SendMessageResponse.fromJson({ id: 1 })).toThrow(JsonTypeError);
   });
+
+  it.each([
+    ['a numeric "msgId" is not read when "id" is given', { id: 'i1', msgId: 5 }, 'i1'],
+    ['a numeric "msgId" fails when "id" is absent', { msgId: 5 }, '"msgId" is not a text: 5'],
+    ['a numeric "msgId" fails when "id" is null', { id: null, msgId: 5 }, '"msgId" is not a text: 5'],
+    ['"id" is read first', { id: 1, msgId: 5 }, '"id" is not a text: 1'],
+    ['"id" and "msgId" before the other keys', { uid: 2, msgId: 5 }, '"msgId" is not a text: 5'],
+  ])('%s', (_n, json, want) => {
+    if (want === 'i1') expect(SendMessageResponse.fromJson(json).msgId).toBe(want);
+    else expect(() => SendMessageResponse.fromJson(json)).toThrow(new JsonTypeError(want));
+  });
 });
 
 describe('SendMessageResponseWrapper', () => {
@@ -243,5 +255,26 @@ describe('SendMessageResponseWrapper', () => {
     ['a "fui" that is not an object', { fui: 'x' }],
   ])('fails on %s', (_n, json) => {
     expect(() => SendMessageResponseWrapper.fromJson(json)).toThrow(JsonTypeError);
+  });
+});
+
+describe('ChatBackground', () => {
+  it.each([
+    ['absent', {}, ''],
+    ['null', { id: null }, ''],
+    ['a text', { id: 'bg_1' }, 'bg_1'],
+    ['a number, as its decimal text', { id: 7 }, '7'],
+    ['a boolean', { id: true }, 'true'],
+    ['an object, as its JSON text', { id: { a: 1 } }, '{"a":1}'],
+  ])('reads an id that is %s as %j', (_n, json, want) => {
+    expect(ChatBackground.fromJson(json).id).toBe(want);
+  });
+
+  it('writes its three keys in order', () => {
+    expect(Object.entries(ChatBackground.fromJson({ name: 'n', id: 3 }).toJson())).toEqual([
+      ['id', '3'],
+      ['themeId', ''],
+      ['name', 'n'],
+    ]);
   });
 });

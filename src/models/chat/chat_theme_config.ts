@@ -1,19 +1,14 @@
-import type { JsonObject } from '../json';
-
-export interface ChatThemeConfigFields {
-  themeChatBgId?: string | null;
-  themeChatBgType?: string | null;
-  themeChatBgCustomerUrl?: string | null;
-}
+import type * as v from 'valibot';
+import { anyAsText, type JsonObject, readJson, record } from '../json';
 
 /** Any present value in its text form; absent and null read as none. */
-function textForm(json: JsonObject, key: string): string | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
+const ChatThemeConfigSchema = record({
+  themeChatBgId: anyAsText,
+  themeChatBgType: anyAsText,
+  themeChatBgCustomerUrl: anyAsText,
+});
+
+export type ChatThemeConfigFields = Partial<v.InferOutput<typeof ChatThemeConfigSchema>>;
 
 /** A conversation's background choice (GET "/v1/chatSession/getThemeConfig"). */
 export class ChatThemeConfig {
@@ -31,11 +26,7 @@ export class ChatThemeConfig {
   }
 
   static fromJson(json: JsonObject): ChatThemeConfig {
-    return new ChatThemeConfig({
-      themeChatBgId: textForm(json, 'themeChatBgId'),
-      themeChatBgType: textForm(json, 'themeChatBgType'),
-      themeChatBgCustomerUrl: textForm(json, 'themeChatBgCustomerUrl'),
-    });
+    return new ChatThemeConfig(readJson(ChatThemeConfigSchema, json));
   }
 
   get isSystemType(): boolean {

@@ -1,4 +1,12 @@
-import { type JsonObject, optString } from '../json';
+import { type JsonObject, nullableText, readJson, record } from '../json';
+
+const SendMessageRequestSchema = record({
+  toId: nullableText,
+  chatMode: nullableText,
+  content: nullableText,
+  msgType: nullableText,
+  imageFollowText: nullableText,
+});
 
 export interface SendMessageRequestFields {
   toId: string;
@@ -28,12 +36,13 @@ export class SendMessageRequest {
   }
 
   static fromJson(json: JsonObject): SendMessageRequest {
+    const f = readJson(SendMessageRequestSchema, json);
     return new SendMessageRequest({
-      toId: optString(json, 'toId') ?? '',
-      chatMode: optString(json, 'chatMode') ?? undefined,
-      content: optString(json, 'content') ?? '',
-      msgType: optString(json, 'msgType') ?? '',
-      imageFollowText: optString(json, 'imageFollowText'),
+      toId: f.toId ?? '',
+      chatMode: f.chatMode ?? undefined,
+      content: f.content ?? '',
+      msgType: f.msgType ?? '',
+      imageFollowText: f.imageFollowText,
     });
   }
 

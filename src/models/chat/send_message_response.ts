@@ -1,15 +1,21 @@
-import { type JsonObject, optObject, optObjectList, optString } from '../json';
+import * as v from 'valibot';
+import { anyObject, type JsonObject, listOf, nullable, nullableText, readJson, record } from '../json';
 
-export interface SendMessageResponseFields {
-  msgId?: string;
-  uid?: string;
-  toId?: string;
-  msgSourceType?: string;
-  chatMode?: string;
-  content?: string;
-  msgType?: string;
-  msgTime?: string;
-}
+const MessageIdSchema = record({ id: nullableText });
+
+const SendMessageResponseSchema = record({
+  msgId: nullableText,
+  uid: nullableText,
+  toId: nullableText,
+  msgSourceType: nullableText,
+  chatMode: nullableText,
+  content: nullableText,
+  msgType: nullableText,
+  msgTime: nullableText,
+});
+
+/** Absent (or null) fields read as the empty text. */
+export type SendMessageResponseFields = Partial<v.InferOutput<typeof SendMessageResponseSchema>>;
 
 /** One message the server stored for a send. */
 export class SendMessageResponse {
@@ -33,18 +39,12 @@ export class SendMessageResponse {
     this.msgTime = f.msgTime ?? '';
   }
 
-  /** The id is read from "id", or from "msgId" when "id" is absent. */
+  /** The id is read from "id", or from "msgId" when "id" is absent ("msgId" is then not read at all). */
   static fromJson(json: JsonObject): SendMessageResponse {
-    return new SendMessageResponse({
-      msgId: optString(json, 'id') ?? optString(json, 'msgId') ?? undefined,
-      uid: optString(json, 'uid') ?? undefined,
-      toId: optString(json, 'toId') ?? undefined,
-      msgSourceType: optString(json, 'msgSourceType') ?? undefined,
-      chatMode: optString(json, 'chatMode') ?? undefined,
-      content: optString(json, 'content') ?? undefined,
-      msgType: optString(json, 'msgType') ?? undefined,
-      msgTime: optString(json, 'msgTime') ?? undefined,
-    });
+    const { id } = readJson(MessageIdSchema, json);
+    return new SendMessageResponse(
+      readJson(SendMessageResponseSchema, id === null ? json : { ...json, msgId: id }),
+    );
   }
 
   /** The id is always written as "msgId". */
@@ -62,12 +62,24 @@ export class SendMessageResponse {
   }
 }
 
-export interface SendMessageResponseWrapperFields {
-  uid?: string;
-  toId?: string;
-  messageList?: SendMessageResponse[];
-  fui?: JsonObject | null;
-}
+const SendMessageResponseWrapperSchema = record({
+  uid: nullableText,
+  toId: nullableText,
+  messageList: nullable(
+    listOf(
+      v.pipe(
+        anyObject,
+        v.transform((m) => SendMessageResponse.fromJson(m)),
+      ),
+    ),
+  ),
+  fui: nullable(anyObject),
+});
+
+/** Absent (or null) fields take the defaults. */
+export type SendMessageResponseWrapperFields = Partial<
+  v.InferOutput<typeof SendMessageResponseWrapperSchema>
+>;
 
 /** The payload of a successful send: the messages the server stored for it, in server order. */
 export class SendMessageResponseWrapper {
@@ -85,12 +97,7 @@ export class SendMessageResponseWrapper {
   }
 
   static fromJson(json: JsonObject): SendMessageResponseWrapper {
-    return new SendMessageResponseWrapper({
-      uid: optString(json, 'uid') ?? undefined,
-      toId: optString(json, 'toId') ?? undefined,
-      messageList: optObjectList(json, 'messageList', SendMessageResponse.fromJson) ?? undefined,
-      fui: optObject(json, 'fui'),
-    });
+    return new SendMessageResponseWrapper(readJson(SendMessageResponseWrapperSchema, json));
   }
 
   toJson(): JsonObject {

@@ -1,7 +1,9 @@
 // One notice of the system-notice conversation, as the notice screen shows it.
+
+import * as v from 'valibot';
 import { clock } from '../../utils/clock';
 import { formatIsoDateTime, tryParseServerDateTime } from '../../utils/date_time';
-import { type JsonObject, optInt, optString } from '../json';
+import { type JsonObject, nullableInt, nullableText, readJson, record } from '../json';
 
 export interface SystemNotifyMessageFields {
   id?: number;
@@ -27,6 +29,16 @@ export function readNotifyTime(text: string | null): Date {
   return tryParseServerDateTime(iso) ?? clock.now();
 }
 
+/** Fails on a value of the wrong JSON type; an unreadable time reads as the current moment. */
+const SystemNotifyMessageSchema = record({
+  id: nullableInt,
+  content: nullableText,
+  create_time: v.pipe(
+    nullableText,
+    v.transform((t) => readNotifyTime(t)),
+  ),
+});
+
 export class SystemNotifyMessage {
   /** The notice id; 0 when the server sent none. */
   readonly id: number;
@@ -40,12 +52,12 @@ export class SystemNotifyMessage {
     this.createTime = f.createTime ?? clock.now();
   }
 
-  /** Fails on a value of the wrong JSON type; an unreadable time reads as the current moment. */
   static fromJson(json: JsonObject): SystemNotifyMessage {
+    const f = readJson(SystemNotifyMessageSchema, json);
     return new SystemNotifyMessage({
-      id: optInt(json, 'id') ?? undefined,
-      content: optString(json, 'content') ?? undefined,
-      createTime: readNotifyTime(optString(json, 'create_time')),
+      id: f.id ?? undefined,
+      content: f.content ?? undefined,
+      createTime: f.create_time,
     });
   }
 
