@@ -25,8 +25,7 @@ export class CaptchaApi {
     return new CaptchaApi();
   }
 
-  // A browser has no separate connect time-out; 30 s bounds the whole exchange.
-  private readonly _http = new HttpClient(AppConfig.apiBaseUrl, 30_000);
+  private readonly _http = new HttpClient(AppConfig.apiBaseUrl, { connectMs: 30_000, receiveMs: 30_000 });
 
   private constructor() {}
 

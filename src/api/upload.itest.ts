@@ -1,11 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { isAxiosError } from 'axios';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
 import { ApiService } from '../core/http/api_service';
 import { BusinessException } from '../core/http/exceptions';
+import { HttpFailure } from '../core/http/http_client';
 import { StorageService } from '../core/storage/storage_service';
 import { FileInfo } from '../models/file_info';
 import { JsonTypeError } from '../models/json';
@@ -209,7 +209,9 @@ describe('VolcUploadApi.uploadFile: the bucket reply', () => {
   it.each([400, 403, 500])('%i is the HTTP client failure, unchanged', async (status) => {
     bucketReply = { status, headers: json, body: '{"code":"AccessDenied"}' };
     const e = await failureOf(upload());
-    expect(isAxiosError(e) && e.response?.status).toBe(status);
+    expect(e instanceof HttpFailure && e.kind).toBe('badStatus');
+    expect(e instanceof HttpFailure && e.response?.status).toBe(status);
+    expect(e instanceof HttpFailure && e.response?.data).toEqual({ code: 'AccessDenied' });
   });
 
   it.each(['/bucket', '/bucket/'])(
@@ -311,7 +313,7 @@ describe('VolcUploadApi.uploadFile: the requests', () => {
   it('a refused connection to the bucket is the HTTP client failure', async () => {
     credentialBody = () => ({ c: 200, m: '', d: credential('http://127.0.0.1:1/bucket') });
     const e = await failureOf(upload());
-    expect(isAxiosError(e)).toBe(true);
+    expect(e instanceof HttpFailure && e.kind).toBe('connectionError');
   });
 
   it('the static entry uses the shared client', async () => {

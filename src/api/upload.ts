@@ -3,8 +3,8 @@
 // the bucket's reply carries the server's callback envelope with the stored file. The bucket is
 // reached by a client of its own: full URLs, no app headers, no token, no interceptors.
 
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import { ApiService } from '../core/http/api_service';
+import { HttpClient } from '../core/http/http_client';
 import { FileInfo } from '../models/file_info';
 import { asObject, type JsonObject } from '../models/json';
 import { VolcUploadCredential } from '../models/volc_upload_credential';
@@ -40,22 +40,6 @@ function textOf(v: unknown): string {
   return JSON.stringify(v);
 }
 
-function isJsonContentType(type: unknown): boolean {
-  return typeof type === 'string' && /^application\/([\w.+-]*\+)?json\b/i.test(type.trim());
-}
-
-/** The reply body: decoded when the reply declares JSON (and holds some), else the text as it came. */
-function replyBody(res: AxiosResponse): unknown {
-  const text = typeof res.data === 'string' ? res.data : res.data == null ? '' : String(res.data);
-  if (!isJsonContentType(res.headers['content-type'])) return text;
-  if (text.trim() === '') return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
 export class VolcUploadApi {
   private static _instance: VolcUploadApi | null = null;
 
@@ -79,22 +63,11 @@ export class VolcUploadApi {
     VolcUploadApi._instance = null;
   }
 
-  private readonly _dio: AxiosInstance;
+  // Connect 15 s, send 30 s, receive 30 s; HttpTimeouts tells what fetch makes of them (the reply's
+  // headers are awaited for 45 s, then every pause in its body may last 30 s).
+  private readonly _http = new HttpClient('', { connectMs: 15_000, sendMs: 30_000, receiveMs: 30_000 });
 
-  private constructor() {
-    this._dio = axios.create({
-      // fetch lets the redirect stay unfollowed in the browser too (XMLHttpRequest always follows).
-      adapter: 'fetch',
-      maxRedirects: 0,
-      // One bound for the whole exchange: the send and the receive time-out (30 s each) together.
-      timeout: 60_000,
-      // The body is decoded here, by the reply's declared type, not by axios' lenient guessing.
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      // 3xx replies are answered below; a manual redirect in the browser arrives without a status (0).
-      validateStatus: (s) => s === 0 || (s >= 200 && s < 400),
-    });
-  }
+  private constructor() {}
 
   /**
    * Stores a picked picture under `useScene` and returns the stored file. The picked file is used
@@ -123,10 +96,16 @@ export class VolcUploadApi {
     form.append('x-tos-callback-var', cred.callbackVar);
     form.append('file', part, fileName);
 
-    const res = await this._dio.post(cred.bucketUrl, form, {
-      headers: { 'Content-Type': 'multipart/form-data' },
+    // fetch sends the form as multipart/form-data with its boundary. A redirect is not followed: 3xx
+    // replies are answered below (in the browser a manual redirect arrives without a status, 0). The
+    // body is decoded by the reply's declared type.
+    const res = await this._http.request(cred.bucketUrl, {
+      method: 'POST',
+      body: form,
+      redirect: 'manual',
+      responseType: 'declared',
     });
-    return VolcUploadApi._readReply(res.status, replyBody(res), cred);
+    return VolcUploadApi._readReply(res.status, res.data, cred);
   }
 
   /** Asks the server for a signed form for one upload. */

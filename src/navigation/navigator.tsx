@@ -266,16 +266,6 @@ export function useRoute(): Route | null {
   return useContext(RouteContext);
 }
 
-/** Redraws the caller when its route becomes or stops being the topmost one. */
-export function useIsCurrentRoute(): boolean {
-  const route = useContext(RouteContext);
-  const nav = useContext(NavigatorContext);
-  useSyncExternalStore(nav ? nav.subscribe : noopSubscribe, nav ? nav.getVersion : zero);
-  return route ? route.isCurrent : true;
-}
-const noopSubscribe = () => () => {};
-const zero = () => 0;
-
 export function Navigator({
   initialRoute,
   onGenerateRoute,

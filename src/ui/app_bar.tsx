@@ -45,22 +45,3 @@ export function AppBar({ title, showBack, onBack, leading, actions, className, s
     </header>
   );
 }
-
-/** A 48 × 48 icon button in the app bar's colour, for `leading` and `actions`. */
-export function AppBarAction({
-  label,
-  onClick,
-  children,
-  disabled,
-}: {
-  label: string;
-  onClick: () => void;
-  children: ReactNode;
-  disabled?: boolean;
-}) {
-  return (
-    <button type="button" className="app-bar-button" aria-label={label} onClick={onClick} disabled={disabled}>
-      {children}
-    </button>
-  );
-}

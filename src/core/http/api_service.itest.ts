@@ -12,7 +12,12 @@ import { BusinessException, NetworkException, ViolationContentException } from '
 import { HttpFailure, transportFailure } from './http_client';
 
 // A small server of the test's own: each request is recorded and answered by `reply`.
-type Reply = { status?: number; body?: unknown; raw?: string } | 'hang' | 'drop';
+// `trickle` writes its pieces 200 ms apart, then ends the reply unless it is to stall.
+type Reply =
+  | { status?: number; body?: unknown; raw?: string }
+  | { trickle: string[]; stall?: boolean }
+  | 'hang'
+  | 'drop';
 interface Seen {
   method: string;
   url: string;
@@ -32,13 +37,23 @@ beforeAll(async () => {
     req.on('data', (chunk) => {
       body += chunk;
     });
-    req.on('end', () => {
+    req.on('end', async () => {
       const s: Seen = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
       seen.push(s);
       const r = reply(s);
       if (r === 'hang') return;
       if (r === 'drop') {
         req.socket.destroy();
+        return;
+      }
+      if ('trickle' in r) {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        for (const [i, piece] of r.trickle.entries()) {
+          if (i > 0) await new Promise((resolve) => setTimeout(resolve, 200));
+          if (res.destroyed) return;
+          res.write(piece);
+        }
+        if (!r.stall) res.end();
         return;
       }
       res.writeHead(r.status ?? 200, { 'Content-Type': 'application/json' });
@@ -256,6 +271,23 @@ describe('transport failures', () => {
     expect(e).toBeInstanceOf(NetworkException);
     expect(String(e)).toBe('网络连接超时，请检查网络设置后重试');
     expect(apiWarnings()).toHaveLength(1);
+  });
+
+  // The deadlines are 500 ms for the headers and 500 ms between pieces of the body.
+  it('a reply that keeps coming for longer than the receive deadline is read whole', async () => {
+    ApiService.configureForTest({ timeoutMs: 500 });
+    reply = () => ({ trickle: ['{"c":200,', '"m":"",', '"d":"', 'a', 'b', 'c', 'd', '"}'] });
+    const started = performance.now();
+    await expect(api().get('/x')).resolves.toBe('abcd');
+    expect(performance.now() - started).toBeGreaterThan(1_000);
+  });
+
+  it('a reply that stops half-way is a time-out', async () => {
+    ApiService.configureForTest({ timeoutMs: 500 });
+    reply = () => ({ trickle: ['{"c":200,', '"m":""'], stall: true });
+    const e = await failureOf(api().get('/x'));
+    expect(e).toBeInstanceOf(NetworkException);
+    expect(String(e)).toBe('网络连接超时，请检查网络设置后重试');
   });
 
   it('a connection dropped before the reply is a socket failure', async () => {

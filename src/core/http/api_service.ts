@@ -16,7 +16,7 @@ import { failureCodes, HttpClient, HttpFailure } from './http_client';
 
 const log = new Logger('ApiService');
 
-/** Connect and receive time-out. */
+/** The connect and the receive deadline (see HttpTimeouts); no send deadline of its own. */
 const DEFAULT_TIMEOUT_MS = 30_000;
 
 const Texts = {
@@ -94,6 +94,7 @@ function convertList<T>(d: unknown, fromJson: FromJson<T>): T[] {
 
 interface TestConfig {
   baseUrl?: string;
+  /** The connect and the receive deadline, both. */
   timeoutMs?: number;
 }
 
@@ -108,13 +109,13 @@ export class ApiService {
     return ApiService._instance;
   }
 
-  /** Tests only: points the client at another base address and/or time-out. */
+  /** Tests only: points the client at another base address and/or other deadlines. */
   static configureForTest(config: TestConfig): void {
     ApiService._testConfig = { ...ApiService._testConfig, ...config };
     ApiService._instance?._applyConfig();
   }
 
-  private readonly _http = new HttpClient(AppConfig.apiBaseUrl, DEFAULT_TIMEOUT_MS);
+  private readonly _http = new HttpClient(AppConfig.apiBaseUrl);
 
   private constructor() {
     this._applyConfig();
@@ -123,7 +124,8 @@ export class ApiService {
   private _applyConfig() {
     const t = ApiService._testConfig;
     this._http.baseUrl = t.baseUrl ?? AppConfig.apiBaseUrl;
-    this._http.timeoutMs = t.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    const ms = t.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this._http.timeouts = { connectMs: ms, sendMs: 0, receiveMs: ms };
   }
 
   /**

@@ -1,9 +1,9 @@
-// A small HTTP client over fetch: a base address, a time-out, JSON or text or byte replies, and one
+// A small HTTP client over fetch: a base address, deadlines, JSON or text or byte replies, and one
 // failure type whose `kind` says what went wrong. It replaces a general-purpose library whose size
 // the first screen could not afford.
 
 export type HttpFailureKind =
-  /** No answer within the time-out. */
+  /** A deadline passed: no reply headers in time, or the reply's bytes stopped coming. */
   | 'timeout'
   /** The server's certificate was refused. */
   | 'badCertificate'
@@ -41,16 +41,51 @@ export class HttpFailure extends Error {
   }
 }
 
+/**
+ * The deadlines of an exchange, in milliseconds; 0 is no deadline.
+ *
+ * The service counts three: connecting, sending the request body, and receiving (restarted by every
+ * piece of the reply that arrives). fetch shows less of the exchange than a socket does: it tells
+ * neither when the connection stands nor when the body has left (there are no upload-progress
+ * events), only when the reply's headers have come and then each chunk of the body. So here:
+ * - `connectMs` bounds everything until the reply's headers: connecting, sending, and the server's
+ *   time to answer;
+ * - `sendMs` can only widen that same bound, for a request with a body (connect + send): a slow
+ *   link is not told from a stalled one while the body goes out, and a body that takes longer
+ *   than both together to send fails even though it is moving. (A streamed request body would show
+ *   the bytes leaving, but Chromium streams request bodies only over HTTP/2, and only as bytes the
+ *   caller encodes itself, not as a form.)
+ * - `receiveMs` starts with the headers and restarts with each chunk of the body, so a slow reply
+ *   that keeps coming never times out and one that stops does.
+ * Under Node, undici's own connect time-out (10 s) comes first when a host does not accept the
+ * connection at all; it reads as a connection error, as a browser's failed connect does.
+ */
+export interface HttpTimeouts {
+  connectMs: number;
+  sendMs: number;
+  receiveMs: number;
+}
+
+/** No deadlines at all. */
+export const NO_TIMEOUTS: Readonly<HttpTimeouts> = { connectMs: 0, sendMs: 0, receiveMs: 0 };
+
+/**
+ * How the reply body is read. "json": an empty body reads as null, a body that is not JSON as its
+ * text. "declared": as "json" when the reply's Content-Type declares JSON (application/json or a
+ * "+json" type), else the text as it came. "text", or "bytes" (a Uint8Array).
+ */
+export type HttpResponseType = 'json' | 'declared' | 'text' | 'bytes';
+
 export interface HttpRequestOptions {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
   /** Query parameters; a list repeats the key (ids=1&ids=2); null and undefined are left out. */
   query?: Record<string, unknown>;
   headers?: Record<string, string>;
+  /** A FormData body is sent as multipart/form-data: give no Content-Type, fetch adds the boundary. */
   body?: BodyInit | null;
-  /** How the reply body is read: JSON (an empty body reads as null, a body that is not JSON as its text), text, or bytes. */
-  responseType?: 'json' | 'text' | 'bytes';
-  /** Milliseconds until the request is given up; 0 for none. */
-  timeoutMs?: number;
+  responseType?: HttpResponseType;
+  /** This request's deadlines where they differ from the client's. */
+  timeouts?: Partial<HttpTimeouts>;
   /** "manual" hands a redirect back as the answer instead of following it. */
   redirect?: RequestRedirect;
   signal?: AbortSignal;
@@ -96,8 +131,13 @@ export function failureCodes(e: unknown): string[] {
 }
 
 /** Classifies a failure of fetch itself (no answer was read). */
-export function transportFailure(e: unknown, timedOut: boolean, cancelled: boolean): HttpFailure {
-  if (timedOut) return new HttpFailure('timeout', 'timeout', null, 'ETIMEDOUT', { cause: e });
+export function transportFailure(
+  e: unknown,
+  timedOut: boolean,
+  cancelled: boolean,
+  timeoutMessage = 'timeout',
+): HttpFailure {
+  if (timedOut) return new HttpFailure('timeout', timeoutMessage, null, 'ETIMEDOUT', { cause: e });
   if (cancelled) return new HttpFailure('cancelled', 'cancelled', null, null, { cause: e });
   const codes = failureCodes(e);
   const code = codes.at(-1) ?? null;
@@ -116,8 +156,16 @@ export function transportFailure(e: unknown, timedOut: boolean, cancelled: boole
   return new HttpFailure(kind, e instanceof Error ? e.message : String(e), null, code, { cause: e });
 }
 
+/**
+ * The address of a request: a full address as it is, else the path behind the base; without a base,
+ * the path resolves against the page's address, as fetch itself would resolve it.
+ */
 export function buildUrl(base: string, path: string, query?: Record<string, unknown>): string {
-  const url = /^[a-z][a-z0-9+.-]*:/i.test(path) ? new URL(path) : new URL(base.replace(/\/+$/, '') + path);
+  const url = /^[a-z][a-z0-9+.-]*:/i.test(path)
+    ? new URL(path)
+    : base === ''
+      ? new URL(path, globalThis.location?.href)
+      : new URL(base.replace(/\/+$/, '') + path);
   for (const [k, v] of Object.entries(query ?? {})) {
     if (v === undefined || v === null) continue;
     for (const item of Array.isArray(v) ? v : [v]) url.searchParams.append(k, String(item));
@@ -125,10 +173,37 @@ export function buildUrl(base: string, path: string, query?: Record<string, unkn
   return url.toString();
 }
 
-async function readBody(res: Response, type: 'json' | 'text' | 'bytes'): Promise<unknown> {
-  if (type === 'bytes') return new Uint8Array(await res.arrayBuffer());
-  const text = await res.text();
-  if (type === 'text') return text;
+export function isJsonContentType(type: string | null): boolean {
+  return type !== null && /^application\/([\w.+-]*\+)?json\b/i.test(type.trim());
+}
+
+/** Reads a body to its end as a stream, calling `onChunk` for every chunk that arrives. */
+async function readAll(body: ReadableStream<Uint8Array> | null, onChunk: () => void): Promise<Uint8Array> {
+  if (!body) return new Uint8Array(0);
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onChunk();
+    chunks.push(value);
+    size += value.byteLength;
+  }
+  // One array of its own (a chunk may be a view into a larger pooled buffer).
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    all.set(c, at);
+    at += c.byteLength;
+  }
+  return all;
+}
+
+function decodeBody(bytes: Uint8Array, type: HttpResponseType, contentType: string | null): unknown {
+  if (type === 'bytes') return bytes;
+  const text = new TextDecoder().decode(bytes);
+  if (type === 'text' || (type === 'declared' && !isJsonContentType(contentType))) return text;
   if (text.trim() === '') return null;
   try {
     return JSON.parse(text);
@@ -139,10 +214,14 @@ async function readBody(res: Response, type: 'json' | 'text' | 'bytes'): Promise
 }
 
 export class HttpClient {
+  timeouts: HttpTimeouts;
+
   constructor(
     public baseUrl: string,
-    public timeoutMs = 30_000,
-  ) {}
+    timeouts: Partial<HttpTimeouts> = {},
+  ) {
+    this.timeouts = { ...NO_TIMEOUTS, ...timeouts };
+  }
 
   async request<T = unknown>(path: string, opts: HttpRequestOptions = {}): Promise<HttpResponse<T>> {
     let url: string;
@@ -151,17 +230,26 @@ export class HttpClient {
     } catch (e) {
       throw new HttpFailure('other', `invalid address: ${path}`, null, 'ERR_INVALID_URL', { cause: e });
     }
+    const { connectMs, sendMs, receiveMs } = { ...this.timeouts, ...opts.timeouts };
+    const body = opts.body ?? null;
+    const headersMs = connectMs > 0 ? connectMs + (body !== null ? sendMs : 0) : 0;
+
     const controller = new AbortController();
     let timedOut = false;
+    let timeoutMessage = 'timeout';
     let cancelled = false;
-    const timeoutMs = opts.timeoutMs ?? this.timeoutMs;
-    const timer =
-      timeoutMs > 0
-        ? setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, timeoutMs)
-        : null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    /** (Re)starts the one running deadline; `ms` 0 leaves none running. */
+    const arm = (ms: number, message: string) => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      if (ms <= 0) return;
+      timer = setTimeout(() => {
+        timedOut = true;
+        timeoutMessage = message;
+        controller.abort();
+      }, ms);
+    };
     const onAbort = () => {
       cancelled = true;
       controller.abort();
@@ -169,23 +257,27 @@ export class HttpClient {
     if (opts.signal?.aborted) onAbort();
     opts.signal?.addEventListener('abort', onAbort, { once: true });
     try {
+      arm(headersMs, `timeout of ${headersMs}ms exceeded before the reply`);
       let res: Response;
       try {
         res = await fetch(url, {
           method: opts.method ?? 'GET',
           headers: opts.headers,
-          body: opts.body ?? undefined,
+          body,
           redirect: opts.redirect ?? 'follow',
           signal: controller.signal,
         });
       } catch (e) {
-        throw transportFailure(e, timedOut, cancelled);
+        throw transportFailure(e, timedOut, cancelled, timeoutMessage);
       }
+      const idle = `timeout of ${receiveMs}ms exceeded while the reply stalled`;
+      arm(receiveMs, idle);
       let data: unknown;
       try {
-        data = await readBody(res, opts.responseType ?? 'json');
+        const bytes = await readAll(res.body, () => arm(receiveMs, idle));
+        data = decodeBody(bytes, opts.responseType ?? 'json', res.headers.get('content-type'));
       } catch (e) {
-        throw transportFailure(e, timedOut, cancelled);
+        throw transportFailure(e, timedOut, cancelled, timeoutMessage);
       }
       const response: HttpResponse<T> = {
         status: res.status,
@@ -205,7 +297,7 @@ export class HttpClient {
       }
       return response;
     } finally {
-      if (timer) clearTimeout(timer);
+      arm(0, '');
       opts.signal?.removeEventListener('abort', onAbort);
     }
   }

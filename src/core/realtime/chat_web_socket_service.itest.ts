@@ -22,6 +22,7 @@ import {
   type WsChannel,
 } from '../../platform/websocket';
 import { NodeWebSocketConnector } from '../../platform/websocket_node';
+import { until } from '../../test/wait';
 import { LogConfig, type LogRecord } from '../../utils/logger';
 import { StorageService } from '../storage/storage_service';
 import { ChatWebSocketService } from './chat_web_socket_service';
@@ -91,15 +92,6 @@ const lines = (level?: LogRecord['level']) =>
   logs
     .filter((r) => r.logger === 'ChatWebSocketService' && (!level || r.level === level))
     .map((r) => r.message);
-
-/** Waits for real I/O (timers may be fake) until the condition holds. */
-async function until(cond: () => boolean, what = 'condition') {
-  const end = performance.now() + 5000;
-  while (!cond()) {
-    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setImmediate(r));
-  }
-}
 
 const sockets = (aiId?: string) => openChatSocketCount(ctx, uid, aiId);
 const useFakeTimers = () =>

@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { HttpClient } from '../../core/http/http_client';
 import { Platform } from '../../platform';
 import { withOpacity } from '../../theme/app_theme';
 import { Logger } from '../../utils/logger';
@@ -29,16 +29,12 @@ export const SAVE_TEXTS = {
 } as const;
 
 /**
- * Downloads a picture as raw bytes with a plain GET through a client of its own, with the library's
- * defaults (no time-out); a status outside 200–299 fails.
+ * Downloads a picture as raw bytes with a plain GET through a client of its own with no deadlines
+ * (an address without an origin is the page's); a status outside 200–299 fails.
  */
 export async function downloadImageBytes(url: string): Promise<Uint8Array> {
-  const client = axios.create();
-  const response = await client.get<ArrayBuffer>(url, { responseType: 'arraybuffer' });
-  const data = response.data as unknown;
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  return new Uint8Array(0);
+  const response = await new HttpClient('').request<Uint8Array>(url, { responseType: 'bytes' });
+  return response.data;
 }
 
 /** Whether a gallery service's answer says it saved: "isSuccess" true, or else "success" true. */

@@ -95,22 +95,3 @@ export class ScrollController extends ChangeNotifier {
     this._client = null;
   }
 }
-
-/**
- * A client for a scrolling element that draws the oldest message at the top and the newest at the
- * bottom (normal document order): offset 0 is the bottom.
- */
-export function bottomAnchoredScrollClient(el: HTMLElement): ScrollClient {
-  const max = () => Math.max(0, el.scrollHeight - el.clientHeight);
-  return {
-    get pixels() {
-      return Math.max(0, max() - el.scrollTop);
-    },
-    get maxScrollExtent() {
-      return max();
-    },
-    jumpTo(offset: number) {
-      el.scrollTop = max() - offset;
-    },
-  };
-}

@@ -20,6 +20,7 @@ import { ChatWebSocketService } from '../../../core/realtime/chat_web_socket_ser
 import { StorageService } from '../../../core/storage/storage_service';
 import { installFakePlatform, Platform } from '../../../platform';
 import { NodeWebSocketConnector } from '../../../platform/websocket_node';
+import { until } from '../../../test/wait';
 import { ChatDetailPageState } from './chat_detail_page_state';
 
 const AI = chatCharacters()[0].id;
@@ -31,14 +32,6 @@ let uid: string;
 let token: string;
 let svc: ChatWebSocketService;
 let state: ChatDetailPageState | null;
-
-async function until(cond: () => boolean, what: string, timeoutMs = 8000) {
-  const end = performance.now() + timeoutMs;
-  while (!cond()) {
-    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 beforeAll(async () => {
   ({ app, ctx } = await buildServer({ testMode: true }));
@@ -117,11 +110,15 @@ describe('the chat screen against the local server', () => {
 
     const replies = characterReplies('今天天气真好');
     const shownAt: number[] = [];
-    await until(() => {
-      const n = s._messages.filter((m) => m.msgSourceType === 'AI' && replies.includes(m.content)).length;
-      if (n > shownAt.length) shownAt.push(performance.now() - sentAt);
-      return n === replies.length;
-    }, 'the replies');
+    await until(
+      () => {
+        const n = s._messages.filter((m) => m.msgSourceType === 'AI' && replies.includes(m.content)).length;
+        if (n > shownAt.length) shownAt.push(performance.now() - sentAt);
+        return n === replies.length;
+      },
+      'the replies',
+      8_000,
+    );
     // Both came within a second of the send, so they show 2 s after it and 2 s after each other.
     expect(shownAt[0]).toBeGreaterThanOrEqual(1900);
     expect(shownAt[1] - shownAt[0]).toBeGreaterThanOrEqual(1900);

@@ -14,6 +14,7 @@ import { SYS_NOTIFY_ID } from '../../../../server/seed/characters';
 import { ApiService } from '../../../core/http/api_service';
 import { StorageService } from '../../../core/storage/storage_service';
 import { installFakePlatform } from '../../../platform';
+import { until } from '../../../test/wait';
 import { SnackBar } from '../../../ui/snack_bar';
 import { SystemNotifyPageState } from './system_notify_page_state';
 
@@ -23,14 +24,6 @@ let uid: string;
 let token: string;
 let state: SystemNotifyPageState | null;
 let snacks: string[];
-
-async function until(cond: () => boolean, what: string, timeoutMs = 8000) {
-  const end = performance.now() + timeoutMs;
-  while (!cond()) {
-    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 beforeAll(async () => {
   ({ app, ctx } = await buildServer({ testMode: true }));
