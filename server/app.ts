@@ -17,6 +17,7 @@ import { counterRoutes } from './routes/counters';
 import { neighbourRoutes } from './routes/neighbours';
 import { policyRoutes } from './routes/policy';
 import { securityRoutes } from './routes/security';
+import { settingRoutes } from './routes/settings';
 import { systemNotifyRoutes } from './routes/system_notify';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
@@ -43,6 +44,7 @@ export const routeModules: RouteModule[] = [
   securityRoutes,
   uploadRoutes,
   systemNotifyRoutes,
+  settingRoutes,
 ];
 
 export async function buildServer(
