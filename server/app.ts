@@ -15,6 +15,7 @@ import { chatSocketRoutes } from './routes/chat_socket';
 import { controlRoutes, faultHook } from './routes/control';
 import { counterRoutes } from './routes/counters';
 import { neighbourRoutes } from './routes/neighbours';
+import { personaRoutes } from './routes/personas';
 import { policyRoutes } from './routes/policy';
 import { securityRoutes } from './routes/security';
 import { settingRoutes } from './routes/settings';
@@ -45,6 +46,7 @@ export const routeModules: RouteModule[] = [
   uploadRoutes,
   systemNotifyRoutes,
   settingRoutes,
+  personaRoutes,
 ];
 
 export async function buildServer(
