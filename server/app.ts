@@ -14,6 +14,7 @@ import { chatSettingsRoutes } from './routes/chat_settings';
 import { chatSocketRoutes } from './routes/chat_socket';
 import { controlRoutes, faultHook } from './routes/control';
 import { counterRoutes } from './routes/counters';
+import { inviteRoutes } from './routes/invite';
 import { neighbourRoutes } from './routes/neighbours';
 import { personaRoutes } from './routes/personas';
 import { policyRoutes } from './routes/policy';
@@ -47,6 +48,7 @@ export const routeModules: RouteModule[] = [
   systemNotifyRoutes,
   settingRoutes,
   personaRoutes,
+  inviteRoutes,
 ];
 
 export async function buildServer(
