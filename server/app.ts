@@ -14,9 +14,12 @@ import { chatSettingsRoutes } from './routes/chat_settings';
 import { chatSocketRoutes } from './routes/chat_socket';
 import { controlRoutes, faultHook } from './routes/control';
 import { counterRoutes } from './routes/counters';
+import { inviteRoutes } from './routes/invite';
 import { neighbourRoutes } from './routes/neighbours';
+import { personaRoutes } from './routes/personas';
 import { policyRoutes } from './routes/policy';
 import { securityRoutes } from './routes/security';
+import { settingRoutes } from './routes/settings';
 import { systemNotifyRoutes } from './routes/system_notify';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
@@ -43,6 +46,9 @@ export const routeModules: RouteModule[] = [
   securityRoutes,
   uploadRoutes,
   systemNotifyRoutes,
+  settingRoutes,
+  personaRoutes,
+  inviteRoutes,
 ];
 
 export async function buildServer(
