@@ -22,13 +22,14 @@ import type { PickedImage } from '../../../platform/image_picker';
 import { pickGalleryImage } from '../../../platform/pick_gallery_image';
 import { CrashReporter } from '../../../platform/vendors';
 import { ConfirmDialog } from '../../../ui/confirm_dialog';
+import { FocusNode } from '../../../ui/focus_node';
 import { SnackBar } from '../../../ui/snack_bar';
 import { clock } from '../../../utils/clock';
 import { tryParseServerDateTime } from '../../../utils/date_time';
 import { errorText } from '../../../utils/error_text';
 import { Logger } from '../../../utils/logger';
 import { ScreenState } from '../../../utils/screen_state';
-import { ChatTextController, FocusNode, ScrollController } from './chat_controllers';
+import { ChatTextController, ScrollController } from './chat_controllers';
 
 const log = new Logger('ChatDetailPage');
 
