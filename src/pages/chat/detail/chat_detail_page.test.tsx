@@ -553,6 +553,18 @@ describe('the header, background and input area', () => {
     expect(field).toHaveFocus();
   });
 
+  it('a finger moving over the list, or the wheel, closes the keyboard', async () => {
+    await show();
+    const field = screen.getByRole('textbox', { name: '消息' });
+    const list = screen.getByTestId('chat-message-list');
+    for (const move of [() => fireEvent.touchMove(list), () => fireEvent.wheel(list)]) {
+      act(() => field.focus());
+      expect(field).toHaveFocus();
+      move();
+      expect(field).not.toHaveFocus();
+    }
+  });
+
   it('hides the bracket button when the setting is off', async () => {
     setting = new Setting({ spaceBgConfig: new SpaceBgConfig(), chatInsertBracketButtonFlag: false });
     await show();
