@@ -164,7 +164,7 @@ describe('ChatPage', () => {
     await show();
     const before = commits;
     const el = rowEl('a');
-    fireEvent.pointerDown(el, { pointerId: 1, clientX: 300, clientY: 40, pointerType: 'touch' });
+    fireEvent.pointerDown(el, { pointerId: 1, clientX: 300, clientY: 40, pointerType: 'touch', buttons: 1 });
     fireEvent.pointerMove(el, { pointerId: 1, clientX: 290, clientY: 41, pointerType: 'touch' });
     fireEvent.pointerMove(el, { pointerId: 1, clientX: 260, clientY: 41, pointerType: 'touch' });
     expect(face('a').style.transform).toMatch(/^translate3d\(-\d+(\.\d+)?px, 0(px)?, 0(px)?\)$/);
@@ -172,7 +172,13 @@ describe('ChatPage', () => {
     expect(commits).toBe(before);
 
     // a mostly vertical move is the list's scroll, not a slide
-    fireEvent.pointerDown(rowEl('b'), { pointerId: 2, clientX: 300, clientY: 100, pointerType: 'touch' });
+    fireEvent.pointerDown(rowEl('b'), {
+      pointerId: 2,
+      clientX: 300,
+      clientY: 100,
+      pointerType: 'touch',
+      buttons: 1,
+    });
     fireEvent.pointerMove(rowEl('b'), { pointerId: 2, clientX: 295, clientY: 140, pointerType: 'touch' });
     expect(face('b').style.transform).toBe('');
 
