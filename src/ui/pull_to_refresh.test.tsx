@@ -207,6 +207,21 @@ describe('pull to refresh', () => {
     expect(shown().transform).toBe('');
   });
 
+  it('a second finger ends a pull under way: the indicator goes back and the release refreshes nothing', async () => {
+    const { onRefresh, finger, shown } = draw();
+    finger.down(100, 100);
+    finger.move(100, 120);
+    finger.move(100, 300);
+    // the first finger stays at (100, 300); a second one lands beside it
+    finger.down(100, 300, [{ identifier: 2, target: document.body, clientX: 300, clientY: 300 }]);
+    expect(shown()).toEqual({ transform: 'translate(-50%, -48px)', opacity: '0' });
+    finger.move(100, 320);
+    finger.up(100, 320);
+    await act(async () => {});
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(shown().transform).toBe('translate(-50%, -48px)');
+  });
+
   it('with onlyWhenScrollable, a list too short to scroll is not pulled; without, it is', async () => {
     list.scrollHeight = 700;
     const short = draw({ onlyWhenScrollable: true });
