@@ -158,8 +158,10 @@ const routeCount = () => navigatorKey.currentState?.routes.length;
 
 /** A right click (the browser's context menu) opens the menu as a long press does. */
 async function openMenu(text: string) {
-  fireEvent.pointerDown(bubble(text), { pointerType: 'mouse', button: 2, clientX: 40, clientY: 300 });
+  const right = { pointerType: 'mouse', button: 2, clientX: 40, clientY: 300 };
+  fireEvent.pointerDown(bubble(text), { ...right, buttons: 2 });
   fireEvent.contextMenu(bubble(text), { clientX: 40, clientY: 300 });
+  fireEvent.pointerUp(bubble(text), { ...right, buttons: 0 });
   return screen.findByRole('menu', { name: '消息操作' });
 }
 
