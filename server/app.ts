@@ -8,6 +8,7 @@ import { BizError, sendEnvelope } from './envelope';
 import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
 import { captchaRoutes } from './routes/captcha';
+import { characterModelRoutes } from './routes/character_models';
 import { characterRoutes } from './routes/characters';
 import { chatRoutes } from './routes/chat';
 import { chatSessionRoutes } from './routes/chat_sessions';
@@ -42,6 +43,7 @@ export const routeModules: RouteModule[] = [
   activityRoutes,
   neighbourRoutes,
   characterRoutes,
+  characterModelRoutes,
   securityRoutes,
   uploadRoutes,
   systemNotifyRoutes,
