@@ -8,6 +8,8 @@ import { BizError, sendEnvelope } from './envelope';
 import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
 import { captchaRoutes } from './routes/captcha';
+import { characterModelRoutes } from './routes/character_models';
+import { characterRoutes } from './routes/characters';
 import { chatRoutes } from './routes/chat';
 import { chatSessionRoutes } from './routes/chat_sessions';
 import { chatSettingsRoutes } from './routes/chat_settings';
@@ -43,6 +45,8 @@ export const routeModules: RouteModule[] = [
   authRoutes,
   activityRoutes,
   neighbourRoutes,
+  characterRoutes,
+  characterModelRoutes,
   securityRoutes,
   uploadRoutes,
   systemNotifyRoutes,
@@ -59,6 +63,7 @@ export async function buildServer(
     testSmsCode: opts.testSmsCode ?? '123456',
     privacyPolicyVersion: opts.privacyPolicyVersion ?? '1.0.0',
     publicBase: opts.publicBase ?? '',
+    aiReviewDelayMs: opts.aiReviewDelayMs ?? 5000,
   };
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
   const ctx: ServerContext = { db: new Db(options), options, faults: [], onReset: [] };
