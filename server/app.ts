@@ -15,7 +15,9 @@ import { chatSocketRoutes } from './routes/chat_socket';
 import { controlRoutes, faultHook } from './routes/control';
 import { counterRoutes } from './routes/counters';
 import { inviteRoutes } from './routes/invite';
+import { momentRoutes } from './routes/moments';
 import { neighbourRoutes } from './routes/neighbours';
+import { noticeRoutes } from './routes/notices';
 import { personaRoutes } from './routes/personas';
 import { policyRoutes } from './routes/policy';
 import { securityRoutes } from './routes/security';
@@ -49,6 +51,8 @@ export const routeModules: RouteModule[] = [
   settingRoutes,
   personaRoutes,
   inviteRoutes,
+  noticeRoutes,
+  momentRoutes,
 ];
 
 export async function buildServer(
