@@ -1,7 +1,7 @@
 // The browser's square crop screen: the picture under a fixed square frame, moved and pinched (or
 // wheeled) into place, turned in quarter turns and reset; "完成" draws the framed part into a JPEG.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Cropper, { type Area, type Point } from 'react-easy-crop';
 import { type NavigatorState, PageRoute } from '../navigation/navigator';
 import { CropSquareIcon, RestartAltIcon, RotateRightIcon } from '../ui/icons';
@@ -21,6 +21,18 @@ export function rotatedSize(
     width: Math.abs(Math.cos(r) * width) + Math.abs(Math.sin(r) * height),
     height: Math.abs(Math.sin(r) * width) + Math.abs(Math.cos(r) * height),
   };
+}
+
+/**
+ * How the picture is laid into an area of `box`: whole and as large as it fits (a small picture is
+ * enlarged too), by the side that fills the area.
+ */
+export function fitOf(
+  media: { width: number; height: number },
+  box: { width: number; height: number },
+): 'horizontal-cover' | 'vertical-cover' {
+  if (media.height <= 0 || box.height <= 0) return 'horizontal-cover';
+  return media.width / media.height >= box.width / box.height ? 'horizontal-cover' : 'vertical-cover';
 }
 
 /** The file name of the crop: the picked name with the JPEG extension. */
@@ -79,6 +91,8 @@ function SquareCropPage({ source, options, onDone, onFail }: SquareCropPageProps
   const [rotation, setRotation] = useState(0);
   const [area, setArea] = useState<Area | null>(null);
   const [busy, setBusy] = useState(false);
+  const [fit, setFit] = useState<'horizontal-cover' | 'vertical-cover'>('horizontal-cover');
+  const areaRef = useRef<HTMLDivElement | null>(null);
   const aspect = options.aspectRatio.x / options.aspectRatio.y;
   const fg = options.toolbarWidgetColor;
 
@@ -119,7 +133,7 @@ function SquareCropPage({ source, options, onDone, onFail }: SquareCropPageProps
           {busy ? <Spinner size={18} strokeWidth={2} color={fg} centered={false} /> : options.confirmText}
         </button>
       </header>
-      <div className="square-crop-area" data-testid="square-crop-area">
+      <div ref={areaRef} className="square-crop-area" data-testid="square-crop-area">
         <Cropper
           image={url}
           crop={crop}
@@ -129,6 +143,17 @@ function SquareCropPage({ source, options, onDone, onFail }: SquareCropPageProps
           cropShape="rect"
           showGrid
           maxZoom={5}
+          objectFit={fit}
+          onMediaLoaded={(m) => {
+            const el = areaRef.current;
+            if (!el) return;
+            setFit(
+              fitOf(
+                { width: m.naturalWidth, height: m.naturalHeight },
+                { width: el.clientWidth, height: el.clientHeight },
+              ),
+            );
+          }}
           onCropChange={setCrop}
           onZoomChange={setZoom}
           onRotationChange={setRotation}

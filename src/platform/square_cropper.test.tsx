@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Navigator, NavigatorState, navigatorKey, PageRoute } from '../navigation/navigator';
 import type { PickedImage } from './image_picker';
-import { croppedFileName, openSquareCropRoute, rotatedSize } from './square_crop_page';
+import { croppedFileName, fitOf, openSquareCropRoute, rotatedSize } from './square_crop_page';
 import { BrowserSquareCropper, FakeSquareCropper, squareCropOptions } from './square_cropper';
 
 const picture: PickedImage = {
@@ -50,6 +50,15 @@ describe('the crop geometry', () => {
     const box = rotatedSize(w, h, deg);
     expect(box.width).toBeCloseTo(bw, 1);
     expect(box.height).toBeCloseTo(bh, 1);
+  });
+
+  it.each<[number, number, string]>([
+    [240, 160, 'horizontal-cover'],
+    [4000, 3000, 'horizontal-cover'],
+    [300, 1200, 'vertical-cover'],
+    [390, 620, 'horizontal-cover'],
+  ])('a %i×%i picture in a 390×620 area fills it by %s, whole and enlarged if small', (w, h, fit) => {
+    expect(fitOf({ width: w, height: h }, { width: 390, height: 620 })).toBe(fit);
   });
 
   it.each([
