@@ -50,7 +50,6 @@ export { default as EditNoteIcon } from '@material-symbols/svg-400/rounded/edit_
 export { default as ExploreIcon } from '@material-symbols/svg-400/rounded/explore.svg?react';
 export { default as FemaleIcon } from '@material-symbols/svg-400/rounded/female.svg?react';
 export { default as GroupIcon } from '@material-symbols/svg-400/rounded/group.svg?react';
-export { default as GroupAddIcon } from '@material-symbols/svg-400/rounded/group_add.svg?react';
 // Pictures
 export { default as ImageIcon } from '@material-symbols/svg-400/rounded/image.svg?react';
 export { default as InfoIcon } from '@material-symbols/svg-400/rounded/info.svg?react';

@@ -231,116 +231,118 @@ export function CreateAiPage({ id, onSaved }: CreateAiPageProps) {
   return (
     <div className="create-ai-page page-column">
       <AppBar title={state._title} />
-      <div className="create-ai-scroll" onPointerDown={dropFocusOutsideFields}>
-        <div className="create-ai-avatar-block">
-          <AvatarBox state={state} />
-          <div className="create-ai-avatar-caption">
-            点击上传头像<span style={{ color: theme.colorScheme.error }}> *</span>
+      <div className="create-ai-body">
+        <div className="create-ai-scroll" onPointerDown={dropFocusOutsideFields}>
+          <div className="create-ai-avatar-block">
+            <AvatarBox state={state} />
+            <div className="create-ai-avatar-caption">
+              点击上传头像<span style={{ color: theme.colorScheme.error }}> *</span>
+            </div>
           </div>
-        </div>
 
-        <LabelRow label="名称" field="name" controller={state._nameController} limit={NAME_LIMIT} />
-        <TextField controller={state._nameController} placeholder="角色的名称" label="名称" />
-        <FieldError text={errors.name} />
+          <LabelRow label="名称" field="name" controller={state._nameController} limit={NAME_LIMIT} />
+          <TextField controller={state._nameController} placeholder="角色的名称" label="名称" />
+          <FieldError text={errors.name} />
 
-        <div className="create-ai-label-row">
-          <span className="create-ai-label">性别</span>
-        </div>
-        <div className="create-ai-choices">
-          {GENDERS.map(([label, value]) => (
-            <ChoiceBox
-              key={value}
-              selected={state._selectedGender === value}
-              onTap={() => state._selectGender(value)}
-            >
-              {label}
-            </ChoiceBox>
-          ))}
-        </div>
-
-        <LabelRow label="简介" field="brief" controller={state._briefController} limit={BRIEF_LIMIT} />
-        <TextField
-          controller={state._briefController}
-          placeholder="一句话介绍这个人物"
-          label="简介"
-          multiline
-          className="create-ai-brief"
-        />
-        <FieldError text={errors.brief} />
-
-        <LabelRow
-          label="人物设定"
-          field="introduction"
-          controller={state._introductionController}
-          limit={INTRODUCTION_LIMIT}
-        />
-        <TextField
-          controller={state._introductionController}
-          placeholder="请描述人物的设定、性格、爱好、经历等"
-          label="人物设定"
-          multiline
-          className="create-ai-introduction"
-        />
-        <FieldError text={errors.introduction} />
-
-        <div className="create-ai-label-row">
-          <span className="create-ai-label">标签</span>
-        </div>
-        <div className="create-ai-tags">
-          {state._tags.map((t, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the chips follow the list's order
-            <span key={i} className="create-ai-tag">
-              {t}
-              <button
-                type="button"
-                className="create-ai-tag-remove"
-                aria-label={`删除标签${t}`}
-                onClick={() => state._removeTag(i)}
+          <div className="create-ai-label-row">
+            <span className="create-ai-label">性别</span>
+          </div>
+          <div className="create-ai-choices">
+            {GENDERS.map(([label, value]) => (
+              <ChoiceBox
+                key={value}
+                selected={state._selectedGender === value}
+                onTap={() => state._selectGender(value)}
               >
-                <CloseIcon size={14} />
-              </button>
-            </span>
-          ))}
-          <button type="button" className="create-ai-tag-add" onClick={() => void showTagSheet(state)}>
-            <AddIcon size={16} />
-            添加标签
-          </button>
-        </div>
-
-        <div className="create-ai-label-row">
-          <span className="create-ai-label">权限设置</span>
-        </div>
-        <div className="create-ai-choices">
-          {VISIBILITIES.map(([label, value]) => {
-            const on = state._publicStatus === value;
-            return (
-              <ChoiceBox key={value} selected={on} onTap={() => state._selectPublicStatus(value)}>
-                {on ? <RadioCheckedIcon size={18} /> : <RadioUncheckedIcon size={18} />}
                 {label}
               </ChoiceBox>
-            );
-          })}
-        </div>
-        <ReviewNote state={state} />
+            ))}
+          </div>
 
-        <button
-          type="button"
-          className="create-ai-save"
-          disabled={state._isLoading}
-          onClick={() => void state._handleCreate()}
-        >
-          {state._isLoading ? (
-            <Spinner size={20} strokeWidth={2.5} color="#FFFFFF" centered={false} label="保存中" />
-          ) : (
-            '保存'
-          )}
-        </button>
-      </div>
-      {state._isLoading ? (
-        <div className="create-ai-overlay" data-testid="create-ai-overlay">
-          <Spinner />
+          <LabelRow label="简介" field="brief" controller={state._briefController} limit={BRIEF_LIMIT} />
+          <TextField
+            controller={state._briefController}
+            placeholder="一句话介绍这个人物"
+            label="简介"
+            multiline
+            className="create-ai-brief"
+          />
+          <FieldError text={errors.brief} />
+
+          <LabelRow
+            label="人物设定"
+            field="introduction"
+            controller={state._introductionController}
+            limit={INTRODUCTION_LIMIT}
+          />
+          <TextField
+            controller={state._introductionController}
+            placeholder="请描述人物的设定、性格、爱好、经历等"
+            label="人物设定"
+            multiline
+            className="create-ai-introduction"
+          />
+          <FieldError text={errors.introduction} />
+
+          <div className="create-ai-label-row">
+            <span className="create-ai-label">标签</span>
+          </div>
+          <div className="create-ai-tags">
+            {state._tags.map((t, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the chips follow the list's order
+              <span key={i} className="create-ai-tag">
+                {t}
+                <button
+                  type="button"
+                  className="create-ai-tag-remove"
+                  aria-label={`删除标签${t}`}
+                  onClick={() => state._removeTag(i)}
+                >
+                  <CloseIcon size={14} />
+                </button>
+              </span>
+            ))}
+            <button type="button" className="create-ai-tag-add" onClick={() => void showTagSheet(state)}>
+              <AddIcon size={16} />
+              添加标签
+            </button>
+          </div>
+
+          <div className="create-ai-label-row">
+            <span className="create-ai-label">权限设置</span>
+          </div>
+          <div className="create-ai-choices">
+            {VISIBILITIES.map(([label, value]) => {
+              const on = state._publicStatus === value;
+              return (
+                <ChoiceBox key={value} selected={on} onTap={() => state._selectPublicStatus(value)}>
+                  {on ? <RadioCheckedIcon size={18} /> : <RadioUncheckedIcon size={18} />}
+                  {label}
+                </ChoiceBox>
+              );
+            })}
+          </div>
+          <ReviewNote state={state} />
+
+          <button
+            type="button"
+            className="create-ai-save"
+            disabled={state._isLoading}
+            onClick={() => void state._handleCreate()}
+          >
+            {state._isLoading ? (
+              <Spinner size={20} strokeWidth={2.5} color="#FFFFFF" centered={false} label="保存中" />
+            ) : (
+              '保存'
+            )}
+          </button>
         </div>
-      ) : null}
+        {state._isLoading ? (
+          <div className="create-ai-overlay" data-testid="create-ai-overlay">
+            <Spinner />
+          </div>
+        ) : null}
+      </div>
     </div>
   );
 }

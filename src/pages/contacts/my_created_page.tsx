@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { useNavigator } from '../../navigation/navigator';
 import { AiListItem } from '../../ui/ai_list_item';
 import { AppBar } from '../../ui/app_bar';
-import { GroupAddIcon, MoreHorizIcon } from '../../ui/icons';
+import { MoreHorizIcon, PersonAddIcon } from '../../ui/icons';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { Spinner } from '../../ui/spinner';
 import { useScreenState } from '../../utils/screen_state';
@@ -16,7 +16,7 @@ const SCROLL_REST_MS = 120;
 function EmptyState({ state }: { state: MyCreatedPageState }) {
   return (
     <div className="contacts-empty">
-      <GroupAddIcon size={64} color="var(--text-secondary)" />
+      <PersonAddIcon size={64} color="var(--text-secondary)" />
       <p className="contacts-empty-text">还没有属于自己的角色，创建一个吧~</p>
       <button type="button" className="contacts-button-outlined" onClick={() => state._navigateToCreate()}>
         创建角色
