@@ -8,6 +8,7 @@ import { BrowserGallery, FakeGallery, type Gallery } from './gallery';
 import { BrowserImagePicker, FakeImagePicker, type ImagePicker } from './image_picker';
 import { type KeyValueStore, LocalStorageKeyValueStore, MemoryKeyValueStore } from './kv_store';
 import { type AppLifecycle, BrowserLifecycle, FakeLifecycle } from './lifecycle';
+import { BrowserMultiImagePicker, FakeMultiImagePicker, type MultiImagePicker } from './multi_image_picker';
 import { BrowserPermissions, FakePermissions, type Permissions } from './permissions';
 import { type PushClient, RecordingPushClient } from './push';
 import { BrowserPushIntentChannel, FakePushIntentChannel, type PushIntentChannel } from './push_intent';
@@ -31,6 +32,7 @@ export interface PlatformServices {
   urlLauncher: UrlLauncher;
   share: ShareSheet;
   imagePicker: ImagePicker;
+  multiImagePicker: MultiImagePicker;
   squareCropper: SquareCropper;
   lifecycle: AppLifecycle;
 }
@@ -51,6 +53,7 @@ function browserServices(): PlatformServices {
     urlLauncher: new BrowserUrlLauncher(),
     share: new BrowserShareSheet(),
     imagePicker: new BrowserImagePicker(),
+    multiImagePicker: new BrowserMultiImagePicker(),
     squareCropper: new BrowserSquareCropper(),
     lifecycle: new BrowserLifecycle(),
   };
@@ -72,6 +75,7 @@ export interface FakePlatform extends PlatformServices {
   urlLauncher: FakeUrlLauncher;
   share: FakeShareSheet;
   imagePicker: FakeImagePicker;
+  multiImagePicker: FakeMultiImagePicker;
   squareCropper: FakeSquareCropper;
   lifecycle: FakeLifecycle;
 }
@@ -92,6 +96,7 @@ export function installFakePlatform(overrides: Partial<PlatformServices> = {}): 
     urlLauncher: new FakeUrlLauncher(),
     share: new FakeShareSheet(),
     imagePicker: new FakeImagePicker(),
+    multiImagePicker: new FakeMultiImagePicker(),
     squareCropper: new FakeSquareCropper(),
     lifecycle: new FakeLifecycle(),
     ...overrides,
