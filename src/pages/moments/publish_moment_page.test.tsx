@@ -62,7 +62,7 @@ describe('PublishMomentPage', () => {
       fireEvent.click(screen.getByRole('button', { name: '添加图片' }));
     });
     await waitFor(() =>
-      expect(document.querySelector('.publish-picked')).toHaveAttribute('src', 'blob:picked-1'),
+      expect(document.querySelector('.publish-picked img')).toHaveAttribute('src', 'blob:picked-1'),
     );
     expect(fake.multiImagePicker.picks).toBe(1);
   });

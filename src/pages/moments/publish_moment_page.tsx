@@ -36,8 +36,8 @@ function PickedPicture({ file }: { file: PickedImage }) {
     return () => URL.revokeObjectURL(u);
   }, [file]);
   return (
-    <span className="net-picture publish-tile-picture">
-      {url ? <img className="net-fill publish-picked" src={url} alt="" draggable={false} /> : null}
+    <span className="publish-tile-picture publish-picked">
+      {url ? <img src={url} alt="" draggable={false} /> : null}
     </span>
   );
 }
