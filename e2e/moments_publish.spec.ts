@@ -61,12 +61,12 @@ async function api(server: LocalServer, token: string, path: string, body: unkno
   return env.d;
 }
 
-/** Makes a seeded picture of the server the user's half-screen space background. */
-async function halfScreenBackground(server: LocalServer, token: string): Promise<string> {
-  const png = await (await fetch(`${server.url}/static/moments/sunset.png`)).arrayBuffer();
+/** Uploads a seeded picture of the server as a space background picture of the user's. */
+async function backgroundPicture(server: LocalServer, token: string, name: string): Promise<string> {
+  const png = await (await fetch(`${server.url}/static/moments/${name}.png`)).arrayBuffer();
   const c = await api(server, token, '/v1/file/getVolcengineUploadToken', {
     useScene: 'momentBg',
-    fileName: 'sunset.png',
+    fileName: `${name}.png`,
   });
   const form = new FormData();
   for (const [k, v] of [
@@ -81,11 +81,9 @@ async function halfScreenBackground(server: LocalServer, token: string): Promise
   ]) {
     form.append(k, v);
   }
-  form.append('file', new Blob([png], { type: 'image/png' }), 'sunset.png');
+  form.append('file', new Blob([png], { type: 'image/png' }), `${name}.png`);
   const stored = await fetch(c.bucketUrl, { method: 'POST', body: form });
-  const url = ((await stored.json()) as { d: { url: string } }).d.url;
-  await api(server, token, '/v1/setting/saveSpaceBg', { spaceBgType: 2, halfConfig: { bgImgUrl: url } });
-  return url;
+  return ((await stored.json()) as { d: { url: string } }).d.url;
 }
 
 for (const look of ['light', 'dark'] as const) {
@@ -153,7 +151,8 @@ for (const look of ['light', 'dark'] as const) {
     test.slow();
     await phone.emulateMedia({ colorScheme: look });
     const { token } = await openFeed(phone, server);
-    const half = await halfScreenBackground(server, token);
+    const half = await backgroundPicture(server, token, 'sunset');
+    await api(server, token, '/v1/setting/saveSpaceBg', { spaceBgType: 2, halfConfig: { bgImgUrl: half } });
     await tab(phone, '我的').click();
     await tab(phone, '空间').click();
 
@@ -174,6 +173,26 @@ for (const look of ['light', 'dark'] as const) {
     await expect(top(phone).getByTestId('space-header')).toBeVisible();
     await expect(phone.locator('.nav-page')).toHaveCount(2);
     await space.getByRole('button', { name: '返回' }).click();
+
+    // the full-screen look: the picture behind the page, the cards see-through
+    const full = await backgroundPicture(server, token, 'aurora-1');
+    await api(server, token, '/v1/setting/saveSpaceBg', {
+      spaceBgType: 3,
+      fullConfig: { bgImgUrl: full, opacity: 20 },
+    });
+    await phone
+      .getByTestId('moments-header')
+      .getByRole('button', { name: /星澜旅人/ })
+      .click();
+    await expect(top(phone).getByTestId('space-full-bg').locator('img')).toHaveAttribute('src', full);
+    const seeThrough = card(top(phone), '').first();
+    await expect(seeThrough).toBeVisible();
+    expect(await seeThrough.evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(
+      /rgba\(\d+, \d+, \d+, 0\.8\)/,
+    );
+    await phone.waitForTimeout(400);
+    await snap(phone, `space-user-full-${look}`);
+    await top(phone).getByRole('button', { name: '返回' }).click();
 
     // a character's space, from the author of its post card
     await card(phone, '这周画完的九张小卡片').getByRole('button', { name: '林晚晴' }).first().click();
