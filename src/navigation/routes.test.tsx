@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { AI } from '../models/ai';
 import { ChatDetail } from '../models/chat/chat_detail';
+import { Moment } from '../models/moment';
+import { UserInfo } from '../models/user_info';
 import type { Route } from './navigator';
 import { Navigator, navigatorKey, PageRoute } from './navigator';
 import { preloadWhenIdle, routes, screens } from './routes';
@@ -19,6 +21,8 @@ vi.mock('../pages/chat/background/chat_background_page', () => ({
 vi.mock('../pages/chat/system_notify/system_notify_page', () => ({ SystemNotifyPage: stub('systemNotify') }));
 vi.mock('../pages/contacts/ai_detail_page', () => ({ AiDetailPage: stub('aiDetail') }));
 vi.mock('../pages/moments/moment_detail_page', () => ({ MomentDetailPage: stub('momentDetail') }));
+vi.mock('../pages/moments/publish_moment_page', () => ({ PublishMomentPage: stub('publishMoment') }));
+vi.mock('../pages/moments/user_space_page', () => ({ UserSpacePage: stub('userSpace') }));
 vi.mock('../pages/teen_mode/teen_mode_set_password_page', () => ({
   TeenModeSetPasswordPage: stub('teenModeSetPassword'),
   SetPasswordStep2Page: stub('teenModeConfirmPassword'),
@@ -41,6 +45,8 @@ beforeEach(() => {
 const ai = new AI({ id: 'ai_7', nickname: '林晚晴', avatar: 'https://cdn.example/a.png' });
 const detail = ChatDetail.fromJson({ id: 'ai_7', chatName: '林晚晴', contactFlag: true, topFlag: false });
 const onSuccess = () => {};
+const post = new Moment({ id: 'm1', jsonContent: '[]', createTime: new Date(2024, 4, 1), commentCount: 0 });
+const me = new UserInfo({ uid: 'u1', nickname: '星澜旅人' });
 
 describe('routes', () => {
   it.each<[string, () => Route, Record<string, unknown>]>([
@@ -63,6 +69,20 @@ describe('routes', () => {
       () => routes.momentDetail({ momentId: '42', scrollToComments: false, type: 'initiateMoment' }),
       { momentId: '42', scrollToComments: false, type: 'initiateMoment' },
     ],
+    [
+      'momentDetail',
+      () => routes.momentDetail({ moment: post, onDeleted: onSuccess, scrollToComments: false }),
+      { moment: post, onDeleted: onSuccess, scrollToComments: false },
+    ],
+    [
+      'momentDetail',
+      () =>
+        routes.momentDetail({ momentId: 'm1', scrollToComments: true, targetCommentId: 'c9', type: 'reply' }),
+      { momentId: 'm1', scrollToComments: true, targetCommentId: 'c9', type: 'reply' },
+    ],
+    ['publishMoment', () => routes.publishMoment(), { moment: null }],
+    ['publishMoment', () => routes.publishMoment({ moment: post }), { moment: post }],
+    ['userSpace', () => routes.userSpace({ userInfo: me }), { userInfo: me }],
     ['teenModeSetPassword', () => routes.teenModeSetPassword(), {}],
     [
       'teenModeConfirmPassword',

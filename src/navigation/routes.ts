@@ -4,8 +4,10 @@
 //
 // The named routes ("/login", "/home", "/agreement", "/invite/friends") stay with the root (app/).
 
-import type { AI } from '../models/ai';
+import type { AI, AiBaseInfo } from '../models/ai';
 import type { ChatDetail } from '../models/chat/chat_detail';
+import type { Moment } from '../models/moment';
+import type { UserInfo } from '../models/user_info';
 import type { SystemNotifyPageProps } from '../pages/chat/system_notify/system_notify_page_state';
 import type { MomentDetailArgs } from '../pages/moments/moment_detail_page_state';
 import type { TeenModeVerifyPasswordPageProps } from '../pages/teen_mode/teen_mode_verify_password_page';
@@ -34,8 +36,21 @@ export const screens = {
   myCreatedAi: new LazyScreen(() =>
     import('../pages/contacts/my_created_ai_page').then((m) => m.MyCreatedAiPage),
   ),
+  // Stubs: a character's space is a screen still to come; until it lands its route shows a titled
+  // placeholder with the arguments the real screen will take.
+  roleSpaceStub: new LazyScreen<{ title: string; aiInfo: AiBaseInfo }>(() =>
+    import('../ui/coming_soon_page').then((m) => m.ComingSoonPage),
+  ),
   momentDetail: new LazyScreen(() =>
     import('../pages/moments/moment_detail_page').then((m) => m.MomentDetailPage),
+  ),
+  publishMoment: new LazyScreen(() =>
+    import('../pages/moments/publish_moment_page').then((m) => m.PublishMomentPage),
+  ),
+  userSpace: new LazyScreen(() => import('../pages/moments/user_space_page').then((m) => m.UserSpacePage)),
+  // A stub until the space background screen lands: a titled placeholder.
+  spaceSettingsStub: new LazyScreen<{ title: string }>(() =>
+    import('../ui/coming_soon_page').then((m) => m.ComingSoonPage),
   ),
   interactionNotices: new LazyScreen(() =>
     import('../pages/moments/interaction_notice_page').then((m) => m.InteractionNoticePage),
@@ -96,8 +111,23 @@ export const routes = {
   aiDetail: ({ ai }: { ai: AI }) => new ScreenRoute(screens.aiDetail, { initialAi: ai }),
   createAi: () => new ScreenRoute(screens.createAi, {}),
   myCreatedAi: () => new ScreenRoute(screens.myCreatedAi, {}),
-  momentDetail: ({ momentId, scrollToComments, type }: MomentDetailArgs) =>
-    new ScreenRoute(screens.momentDetail, { momentId, scrollToComments, type }),
+  /** The space of the character `aiInfo` (a stub until it lands). */
+  roleSpace: ({ aiInfo }: { aiInfo: AiBaseInfo }) =>
+    new ScreenRoute(screens.roleSpaceStub, { title: aiInfo.nickname, aiInfo }),
+  /**
+   * A post in full with its thread: from the post in hand (`moment`), or fetched by `momentId`, then
+   * scrolled to the comments or to `targetCommentId`. Closes with true after the post was deleted
+   * or edited there.
+   */
+  momentDetail: (args: MomentDetailArgs) =>
+    new ScreenRoute<MomentDetailArgs, boolean>(screens.momentDetail, { ...args }),
+  /** Writes a new post, or edits `moment`; closes with true after a save. */
+  publishMoment: ({ moment }: { moment?: Moment | null } = {}) =>
+    new ScreenRoute<{ moment: Moment | null }, boolean>(screens.publishMoment, { moment: moment ?? null }),
+  /** The signed-in user's own space. */
+  userSpace: ({ userInfo }: { userInfo: UserInfo }) => new ScreenRoute(screens.userSpace, { userInfo }),
+  /** The space background "空间背景" (a stub until it lands). */
+  spaceSettings: () => new ScreenRoute(screens.spaceSettingsStub, { title: '空间背景' }),
   interactionNotices: () => new ScreenRoute(screens.interactionNotices, {}),
   teenMode: () => new ScreenRoute(screens.teenMode, {}),
   /** The screen of the restricted hours; it refuses the back action. */

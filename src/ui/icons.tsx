@@ -38,12 +38,16 @@ export { default as ChevronRightIcon } from '@material-symbols/svg-400/rounded/c
 export { default as CloseIcon } from '@material-symbols/svg-400/rounded/close.svg?react';
 export { default as ContentCopyIcon } from '@material-symbols/svg-400/rounded/content_copy.svg?react';
 export { default as DeleteOutlineIcon } from '@material-symbols/svg-400/rounded/delete.svg?react';
+export { default as DeleteSweepIcon } from '@material-symbols/svg-400/rounded/delete_sweep.svg?react';
 export { default as DownloadIcon } from '@material-symbols/svg-400/rounded/download.svg?react';
 export { default as EditIcon } from '@material-symbols/svg-400/rounded/edit.svg?react';
+export { default as EditNoteIcon } from '@material-symbols/svg-400/rounded/edit_note.svg?react';
 // Pictures
 export { default as ImageIcon } from '@material-symbols/svg-400/rounded/image.svg?react';
 export { default as PushPinOutlinedIcon } from '@material-symbols/svg-400/rounded/keep.svg?react';
 export { default as PushPinIcon } from '@material-symbols/svg-400/rounded/keep-fill.svg?react';
+export { default as ModeCommentIcon } from '@material-symbols/svg-400/rounded/mode_comment.svg?react';
+export { default as MoreHorizIcon } from '@material-symbols/svg-400/rounded/more_horiz.svg?react';
 export { default as MoreVertIcon } from '@material-symbols/svg-400/rounded/more_vert.svg?react';
 // Conversations and people
 export { default as NotificationsIcon } from '@material-symbols/svg-400/rounded/notifications.svg?react';

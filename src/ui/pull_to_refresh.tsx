@@ -32,6 +32,7 @@ export function PullToRefresh({
   indicatorTestId,
   onlyWhenScrollable = false,
   fadeDistance = PULL_REST,
+  onPull,
   children,
 }: {
   onRefresh: () => Promise<void>;
@@ -41,6 +42,8 @@ export function PullToRefresh({
   indicatorTestId?: string;
   onlyWhenScrollable?: boolean;
   fadeDistance?: number;
+  /** Told the indicator's distance as it moves (0 when it is back), to stretch what is at the top. */
+  onPull?: (distance: number) => void;
   children: ReactNode;
 }) {
   const indicatorRef = useRef<HTMLDivElement | null>(null);
@@ -49,6 +52,8 @@ export function PullToRefresh({
   const refreshingRef = useRef(false);
   const onRefreshRef = useRef(onRefresh);
   onRefreshRef.current = onRefresh;
+  const onPullRef = useRef(onPull);
+  onPullRef.current = onPull;
 
   useEffect(() => {
     const el = scrollRef.current;
@@ -59,6 +64,7 @@ export function PullToRefresh({
     let live = true;
 
     const place = (d: number, animate: boolean) => {
+      onPullRef.current?.(animate ? 0 : d);
       const ind = indicatorRef.current;
       if (!ind) return;
       ind.style.transition = animate ? 'transform 200ms ease-out, opacity 200ms ease-out' : 'none';
