@@ -63,10 +63,7 @@ function CommentText({
       role="button"
       tabIndex={-1}
       onMouseDown={keepInputFocus(state)}
-      onPointerDown={longPress.onPointerDown}
-      onPointerMove={longPress.onPointerMove}
-      onPointerUp={longPress.onPointerUp}
-      onPointerCancel={longPress.onPointerCancel}
+      {...longPress.bind()}
       onContextMenu={longPress.onContextMenu}
       onKeyDown={() => {}}
       onClick={(e) => {

@@ -160,10 +160,7 @@ export function MessageBubble(p: MessageBubbleProps) {
       data-testid="chat-bubble"
       data-message-id={m.id}
       data-tap={m.isImage ? '' : undefined}
-      onPointerDown={longPress.onPointerDown}
-      onPointerMove={longPress.onPointerMove}
-      onPointerUp={longPress.onPointerUp}
-      onPointerCancel={longPress.onPointerCancel}
+      {...longPress.bind()}
       onContextMenu={longPress.onContextMenu}
       onClick={(e) => {
         if (longPress.wasLongPress()) {
