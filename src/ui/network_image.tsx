@@ -13,17 +13,20 @@ function markLoaded(img: HTMLImageElement | null) {
 }
 
 /**
- * A round picture of `size` px: a small spinner while it loads, the person icon when there is no
- * address or the picture fails.
+ * A round picture of `size` px: a small spinner while it loads (unless `spinner` is false: long
+ * lists of small avatars show the grey disc), the person icon when there is no address or the
+ * picture fails.
  */
 export function NetworkAvatar({
   url,
   size,
   className,
+  spinner = true,
 }: {
   url: string | null | undefined;
   size: number;
   className?: string;
+  spinner?: boolean;
 }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const show = !!url && failedUrl !== url;
@@ -45,9 +48,11 @@ export function NetworkAvatar({
             onLoad={(e) => markLoaded(e.currentTarget)}
             onError={() => setFailedUrl(url)}
           />
-          <span className="net-loading">
-            <Spinner size={Math.max(12, Math.round(size * 0.4))} strokeWidth={2} centered={false} />
-          </span>
+          {spinner ? (
+            <span className="net-loading">
+              <Spinner size={Math.max(12, Math.round(size * 0.4))} strokeWidth={2} centered={false} />
+            </span>
+          ) : null}
         </>
       ) : (
         <PersonIcon size={Math.round(size * 0.6)} color="var(--text-secondary)" />

@@ -78,10 +78,18 @@ export class CommentThread {
   }
 
   has(id: string): boolean {
-    return (
-      this.comments.some((c) => c.id === id) ||
-      [...this.replies.values()].some((g) => g.some((r) => r.id === id))
-    );
+    return this.find(id) !== null;
+  }
+
+  /** The shown or hidden comment of that id, top level or reply. */
+  find(id: string): Comment | null {
+    const top = this.comments.find((c) => c.id === id);
+    if (top) return top;
+    for (const group of this.replies.values()) {
+      const r = group.find((c) => c.id === id);
+      if (r) return r;
+    }
+    return null;
   }
 
   /** A comment just sent: after the top-level comments, or at the end of its parent's group. */

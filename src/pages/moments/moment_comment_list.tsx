@@ -1,7 +1,7 @@
 // The comment section of the post detail: the count, the comment box, and the thread laid out at its
 // full height inside the page (top-level comments with their reply boxes).
 
-import { type MouseEvent, memo, type ReactNode } from 'react';
+import { type MouseEvent, memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Comment } from '../../models/comment';
 import { PRIMARY, withOpacity } from '../../theme/app_theme';
 import { useTheme } from '../../theme/theme_context';
@@ -13,7 +13,7 @@ import {
   EditIcon,
   SendIcon,
 } from '../../ui/icons';
-import { type ScreenPoint, useLongPress } from '../../ui/long_press';
+import { useLongPress } from '../../ui/long_press';
 import { NetworkAvatar } from '../../ui/network_image';
 import { Spinner } from '../../ui/spinner';
 import { _formatTime } from '../../utils/relative_time';
@@ -44,32 +44,34 @@ const keepInputFocus = (state: MomentDetailPageState) => (e: MouseEvent) => {
   if (state._showCommentInput) e.preventDefault();
 };
 
-/** The comment's text, then its time and (where it applies) "回复", as one run; a tap answers it. */
+/**
+ * The comment's text, then its time and (where it applies) "回复", as one run; a tap answers it. A
+ * long press on it is heard by the comment section, which finds the comment by `data-comment-text`.
+ */
 function CommentText({
   state,
   comment,
   isReply,
+  wasLongPress,
 }: {
   state: MomentDetailPageState;
   comment: Comment;
   isReply: boolean;
+  wasLongPress: () => boolean;
 }) {
-  const longPress = useLongPress((_at: ScreenPoint) => void showCommentMenu(state, comment));
-  const answer = () => state._handleComment(comment);
   return (
     // biome-ignore lint/a11y/useSemanticElements: a run of text with a link inside, not a button
     <div
       className="md-comment-text"
       role="button"
       tabIndex={-1}
+      data-comment-text={comment.id}
       onMouseDown={keepInputFocus(state)}
-      {...longPress.bind()}
-      onContextMenu={longPress.onContextMenu}
       onKeyDown={() => {}}
       onClick={(e) => {
         e.stopPropagation();
-        if (longPress.wasLongPress()) return;
-        answer();
+        if (wasLongPress()) return;
+        state._handleComment(comment);
       }}
     >
       <span className="md-comment-content">{comment.content}</span>
@@ -89,10 +91,12 @@ function ReplyItem({
   state,
   reply,
   highlighted,
+  wasLongPress,
 }: {
   state: MomentDetailPageState;
   reply: Comment;
   highlighted: boolean;
+  wasLongPress: () => boolean;
 }) {
   return (
     <div
@@ -109,13 +113,13 @@ function ReplyItem({
           aria-label={reply.authorName}
           onClick={() => state._openCommentAuthor(reply)}
         >
-          <NetworkAvatar url={reply.authorAvatar} size={24} />
+          <NetworkAvatar url={reply.authorAvatar} size={24} spinner={false} />
         </button>
         <button type="button" className="md-reply-name" onClick={() => state._openCommentAuthor(reply)}>
           {reply.authorName}
         </button>
       </div>
-      <CommentText state={state} comment={reply} isReply />
+      <CommentText state={state} comment={reply} isReply wasLongPress={wasLongPress} />
     </div>
   );
 }
@@ -128,6 +132,7 @@ const CommentItem = memo(function CommentItem({
   expanded,
   highlightedId,
   replyBoxBackground,
+  wasLongPress,
 }: {
   state: MomentDetailPageState;
   comment: Comment;
@@ -135,6 +140,7 @@ const CommentItem = memo(function CommentItem({
   expanded: boolean;
   highlightedId: string | null;
   replyBoxBackground: string;
+  wasLongPress: () => boolean;
 }) {
   const shown = state._getDisplayedReplies(comment.id, group);
   const highlighted = highlightedId === comment.id;
@@ -152,11 +158,11 @@ const CommentItem = memo(function CommentItem({
         aria-label={comment.authorName}
         onClick={() => state._openCommentAuthor(comment)}
       >
-        <NetworkAvatar url={comment.authorAvatar} size={36} />
+        <NetworkAvatar url={comment.authorAvatar} size={36} spinner={false} />
       </button>
       <div className="md-comment-body">
         <span className="md-comment-name">{comment.authorName}</span>
-        <CommentText state={state} comment={comment} isReply={false} />
+        <CommentText state={state} comment={comment} isReply={false} wasLongPress={wasLongPress} />
         {group.length > 0 ? (
           <div
             className="md-reply-box"
@@ -166,7 +172,12 @@ const CommentItem = memo(function CommentItem({
             {shown.map((r, i) => (
               <div key={r.id}>
                 {i > 0 ? <div className="md-thin-divider" /> : null}
-                <ReplyItem state={state} reply={r} highlighted={highlightedId === r.id} />
+                <ReplyItem
+                  state={state}
+                  reply={r}
+                  highlighted={highlightedId === r.id}
+                  wasLongPress={wasLongPress}
+                />
               </div>
             ))}
             {group.length > REPLIES_SHOWN ? (
@@ -185,6 +196,23 @@ const CommentItem = memo(function CommentItem({
   );
 });
 
+/**
+ * A long thread comes in over a few frames: the first entries at once, the next ones frame by frame,
+ * so that the top of the thread shows without waiting for the whole of it.
+ */
+const FIRST_ENTRIES = 10;
+const ENTRIES_PER_FRAME = 40;
+
+function useGrowingLimit(total: number): number {
+  const [limit, setLimit] = useState(FIRST_ENTRIES);
+  useEffect(() => {
+    if (limit >= total) return;
+    const id = requestAnimationFrame(() => setLimit((n) => n + ENTRIES_PER_FRAME));
+    return () => cancelAnimationFrame(id);
+  }, [limit, total]);
+  return limit;
+}
+
 export function CommentSection({
   state,
   background,
@@ -199,12 +227,34 @@ export function CommentSection({
   const loading = state._isLoadingComments;
   const showList = m.sourceType === 'AI' || (!loading && comments.length > 0);
   const userAvatar = state._userInfo?.avatar;
+  const limit = useGrowingLimit(comments.length);
+  // One long press for the whole section (a thread may hold a thousand comments): the comment is
+  // the one whose text the press began on.
+  const pressed = useRef<Comment | null>(null);
+  const longPress = useLongPress(() => {
+    const c = pressed.current;
+    if (c) void showCommentMenu(state, c);
+  });
+  const commentAt = (target: EventTarget | null): Comment | null => {
+    const id = (target as Element | null)
+      ?.closest?.('[data-comment-text]')
+      ?.getAttribute('data-comment-text');
+    return id ? state._thread.find(id) : null;
+  };
   return (
     <section
       ref={state._commentSectionKey.bind}
       className="md-section"
       aria-label="评论区"
       style={background ? { background } : undefined}
+      {...longPress.bind()}
+      onPointerDownCapture={(e) => {
+        pressed.current = commentAt(e.target);
+      }}
+      onContextMenu={(e) => {
+        pressed.current = commentAt(e.target);
+        if (pressed.current) longPress.onContextMenu(e);
+      }}
     >
       <div className="md-count">共 {state._getTotalCommentCount()} 条评论</div>
       {m.sourceType !== 'USER' ? (
@@ -237,7 +287,7 @@ export function CommentSection({
       {showList ? (
         <>
           <div className="md-comment-list">
-            {comments.map((c, i) => (
+            {comments.slice(0, limit).map((c, i) => (
               <div key={c.id}>
                 {i > 0 ? <div className="md-thin-divider" /> : null}
                 <CommentItem
@@ -247,6 +297,7 @@ export function CommentSection({
                   expanded={state._expandedReplies.get(c.id) === true}
                   highlightedId={state._highlightedCommentId}
                   replyBoxBackground={replyBoxBackground}
+                  wasLongPress={longPress.wasLongPress}
                 />
               </div>
             ))}

@@ -96,6 +96,15 @@ describe('the thread', () => {
     expect(screen.queryByText('内容由AI生成') !== null).toBe(note);
   });
 
+  it('a long thread comes in over a few frames: the first entries at once, then the rest', async () => {
+    thread = Array.from({ length: 60 }, (_, i) => comment(`t${i}`));
+    await show(post('m1', { byAi: true }));
+    expect(document.querySelectorAll('.md-comment').length).toBeLessThan(60);
+    expect(await screen.findByText('评论t59')).toBeInTheDocument();
+    expect(document.querySelectorAll('.md-comment')).toHaveLength(60);
+    expect(screen.getByText('共 60 条评论')).toBeInTheDocument();
+  });
+
   it('a single picture stands alone 220 high', async () => {
     await show(post('m1', { byAi: true, files: ['https://cdn.test/one.png'] }));
     expect(screen.getByRole('button', { name: '查看图片' })).toHaveStyle({ height: '220px' });
