@@ -388,6 +388,22 @@ describe('the comment input and sending', () => {
     expect(s._getTotalCommentCount()).toBe(5);
   });
 
+  it('opening the input brings its anchor to 0.65 of the view 500 ms later, if it is still there', async () => {
+    const s = await opened();
+    const box = draw(s._commentInputKey);
+    s._handleComment(null);
+    vi.advanceTimersByTime(499);
+    expect(s._scrollController.ensureVisible).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(s._scrollController.ensureVisible).toHaveBeenCalledWith(box, 0.65, 300, 'easeInOut');
+    // an input closed within the 500 ms scrolls nothing
+    draw(s._keyFor('c1'));
+    s._handleComment(s._comments[0]);
+    s._resetCommentInput();
+    vi.advanceTimersByTime(500);
+    expect(s._scrollController.ensureVisible).toHaveBeenCalledTimes(1);
+  });
+
   it('tapping another comment while the input is open keeps the text and changes the hint', async () => {
     const s = await opened();
     s._handleComment(s._comments[0]);
