@@ -83,8 +83,10 @@ function fill(
   if (f.introduction !== undefined) s._introductionController.text = f.introduction;
 }
 
-const bodies = () =>
-  api.post.mock.calls.map(([path, o]) => (expect(path).toBe('/v1/userProfile/save'), o.data));
+const bodies = () => {
+  for (const [path] of api.post.mock.calls) expect(path).toBe('/v1/userProfile/save');
+  return api.post.mock.calls.map(([, o]) => o.data);
+};
 const reports = () => platform.crash.uploads.map(({ message, data }) => ({ message, data }));
 
 describe('the validators', () => {
