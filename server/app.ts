@@ -8,15 +8,20 @@ import { BizError, sendEnvelope } from './envelope';
 import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
 import { captchaRoutes } from './routes/captcha';
+import { characterModelRoutes } from './routes/character_models';
+import { characterRoutes } from './routes/characters';
 import { chatRoutes } from './routes/chat';
 import { chatSessionRoutes } from './routes/chat_sessions';
 import { chatSettingsRoutes } from './routes/chat_settings';
 import { chatSocketRoutes } from './routes/chat_socket';
 import { controlRoutes, faultHook } from './routes/control';
 import { counterRoutes } from './routes/counters';
+import { inviteRoutes } from './routes/invite';
 import { neighbourRoutes } from './routes/neighbours';
+import { personaRoutes } from './routes/personas';
 import { policyRoutes } from './routes/policy';
 import { securityRoutes } from './routes/security';
+import { settingRoutes } from './routes/settings';
 import { systemNotifyRoutes } from './routes/system_notify';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
@@ -40,9 +45,14 @@ export const routeModules: RouteModule[] = [
   authRoutes,
   activityRoutes,
   neighbourRoutes,
+  characterRoutes,
+  characterModelRoutes,
   securityRoutes,
   uploadRoutes,
   systemNotifyRoutes,
+  settingRoutes,
+  personaRoutes,
+  inviteRoutes,
 ];
 
 export async function buildServer(
@@ -53,6 +63,7 @@ export async function buildServer(
     testSmsCode: opts.testSmsCode ?? '123456',
     privacyPolicyVersion: opts.privacyPolicyVersion ?? '1.0.0',
     publicBase: opts.publicBase ?? '',
+    aiReviewDelayMs: opts.aiReviewDelayMs ?? 5000,
   };
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
   const ctx: ServerContext = { db: new Db(options), options, faults: [], onReset: [] };

@@ -27,6 +27,8 @@ export interface User {
   /** Salted scrypt hash of the password, or null when none is set. */
   passwordHash: string | null;
   setting: Record<string, unknown>;
+  /** When the account was registered, in milliseconds since the epoch. */
+  createdAt: number;
   deleted?: boolean;
 }
 
@@ -37,6 +39,8 @@ export interface ServerOptions {
   privacyPolicyVersion: string;
   /** Where seeded pictures and uploads are served from (the server's own origin). */
   publicBase: string;
+  /** How long the review of a public character takes before its verdict. */
+  aiReviewDelayMs: number;
 }
 
 export class Db {
@@ -52,7 +56,12 @@ export class Db {
     this.users.clear();
     this.tokens.clear();
     this.nextUid = 10001;
-    this.createUser(DEMO_PHONE, { nickname: '星澜旅人', passwordHash: hashPassword(DEMO_PASSWORD) });
+    this.createUser(DEMO_PHONE, {
+      nickname: '星澜旅人',
+      passwordHash: hashPassword(DEMO_PASSWORD),
+      // registered a month ago: its window for entering a friend's invitation code is over
+      createdAt: Date.now() - 30 * 24 * 60 * 60_000,
+    });
   }
 
   createUser(phone: string, extra: Partial<User> = {}): User {
@@ -72,7 +81,9 @@ export class Db {
         initiateMessageFlag: false,
         initiateMomentFlag: false,
         chatInsertBracketButtonFlag: true,
+        pushFlag: true,
       },
+      createdAt: extra.createdAt ?? Date.now(),
     };
     this.users.set(uid, user);
     return user;

@@ -20,27 +20,17 @@ afterEach(async () => {
 const call = (method: 'GET' | 'POST', url: string, payload?: unknown, tok: string | null = token) =>
   request<Record<string, unknown>>(app, method, url, payload, { token: tok });
 
-describe('character and moment paths of the home screens', () => {
+describe('moment paths of the home screens', () => {
   it.each([
-    ['GET', '/v1/contact/list'],
-    ['GET', '/v1/ai/detail?id=ai_1001'],
     ['GET', '/v1/moment/detail?id=moment_2001'],
     ['POST', '/v1/notifications/markReadByType'],
   ] as const)('%s %s needs a sign-in', async (method, url) => {
     expect((await call(method, url, method === 'POST' ? {} : undefined, null)).status).toBe(401);
   });
 
-  it('lists the contacts and gives a character in full, or 404', async () => {
-    const list = (await call('GET', '/v1/contact/list')).body.d as unknown as { id: string }[];
-    expect(list.map((c) => c.id)).toEqual(['ai_1001', 'ai_1002', 'ai_1003']);
-    const detail = await call('GET', '/v1/ai/detail?id=ai_1002');
-    expect(detail.body.d).toMatchObject({ id: 'ai_1002', nickname: '苏沐辰', contactFlag: true });
-    expect((await call('GET', '/v1/ai/detail?id=nope')).body.c).toBe(404);
-  });
-
   it('tells a character post from a post of the user', async () => {
     const byAi = (await call('GET', '/v1/moment/detail?id=moment_2004')).body.d;
-    expect(byAi).toMatchObject({ aiId: 'ai_1003', aiNickname: '顾星河', userNickname: null });
+    expect(byAi).toMatchObject({ aiId: 'ai_1003', aiNickname: '顾星河', aiAvatar: null, userNickname: null });
     const byUser = (await call('GET', '/v1/moment/detail?id=moment_2001')).body.d;
     expect(byUser).toMatchObject({ aiId: null, userNickname: '星澜旅人' });
     expect((await call('GET', '/v1/moment/detail?id=x')).body.c).toBe(404);

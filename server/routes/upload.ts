@@ -36,7 +36,7 @@ const FORM_FIELDS = [
   'x-tos-callback-var',
 ] as const;
 
-interface StoredFile {
+export interface StoredFile {
   id: string;
   key: string;
   name: string;
@@ -61,6 +61,31 @@ export function storedFiles(ctx: ServerContext): Map<string, StoredFile> {
     stores.set(ctx, s);
   }
   return s;
+}
+
+/**
+ * The stored file that `url` points at: an address of this server's bucket ("/files/<key>", with any
+ * origin or none), as the upload answered it. Undefined for anything else.
+ */
+export function storedFileAt(ctx: ServerContext, url: unknown): Readonly<StoredFile> | undefined {
+  if (typeof url !== 'string' || url === '') return undefined;
+  let path: string;
+  try {
+    const u = new URL(url, 'http://local.invalid');
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return undefined;
+    if (u.search !== '' || u.hash !== '') return undefined;
+    path = u.pathname;
+  } catch {
+    return undefined;
+  }
+  const prefix = `${BUCKET_PATH}/`;
+  return path.startsWith(prefix) ? storedFiles(ctx).get(path.slice(prefix.length)) : undefined;
+}
+
+/** Whether `url` is a picture that user `uid` uploaded for `scene`. */
+export function isOwnUploadedPicture(ctx: ServerContext, url: unknown, uid: string, scene: string): boolean {
+  const f = storedFileAt(ctx, url);
+  return f !== undefined && f.uid === uid && f.scene === scene && f.mimeType.startsWith('image/');
 }
 
 const b64 = (v: unknown) => Buffer.from(JSON.stringify(v), 'utf8').toString('base64');

@@ -3,10 +3,12 @@
 import { ApiService } from '../core/http/api_service';
 import { navigatorKey } from '../navigation/navigator';
 
-let installed: (() => void) | null = null;
+let isInstalled = false;
 
 export function installUnauthorizedHandler(): void {
-  installed ??= ApiService.unauthorized.addListener(() => {
+  if (isInstalled) return;
+  isInstalled = true;
+  ApiService.unauthorized.addListener(() => {
     void navigatorKey.currentState?.pushNamedAndRemoveUntil('/login', () => false);
   });
 }
