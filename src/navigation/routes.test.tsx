@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { AI } from '../models/ai';
 import { ChatDetail } from '../models/chat/chat_detail';
+import { UserInfo } from '../models/user_info';
 import type { Route } from './navigator';
 import { Navigator, navigatorKey, PageRoute } from './navigator';
 import { preloadWhenIdle, routes, screens } from './routes';
@@ -19,6 +20,8 @@ vi.mock('../pages/chat/background/chat_background_page', () => ({
 vi.mock('../pages/chat/system_notify/system_notify_page', () => ({ SystemNotifyPage: stub('systemNotify') }));
 vi.mock('../pages/contacts/ai_detail_page', () => ({ AiDetailPage: stub('aiDetail') }));
 vi.mock('../pages/moments/moment_detail_page', () => ({ MomentDetailPage: stub('momentDetail') }));
+vi.mock('../pages/profile/edit_profile_page', () => ({ EditProfilePage: stub('editProfile') }));
+vi.mock('../pages/user_profile/user_profile_page', () => ({ UserProfilePage: stub('userProfile') }));
 vi.mock('../pages/teen_mode/teen_mode_set_password_page', () => ({
   TeenModeSetPasswordPage: stub('teenModeSetPassword'),
   SetPasswordStep2Page: stub('teenModeConfirmPassword'),
@@ -41,6 +44,7 @@ beforeEach(() => {
 const ai = new AI({ id: 'ai_7', nickname: '林晚晴', avatar: 'https://cdn.example/a.png' });
 const detail = ChatDetail.fromJson({ id: 'ai_7', chatName: '林晚晴', contactFlag: true, topFlag: false });
 const onSuccess = () => {};
+const userInfo = new UserInfo({ uid: '10001', nickname: '星澜旅人' });
 
 describe('routes', () => {
   it.each<[string, () => Route, Record<string, unknown>]>([
@@ -63,6 +67,9 @@ describe('routes', () => {
       () => routes.momentDetail({ momentId: '42', scrollToComments: false, type: 'initiateMoment' }),
       { momentId: '42', scrollToComments: false, type: 'initiateMoment' },
     ],
+    ['editProfile', () => routes.editProfile({ userInfo }), { userInfo }],
+    ['userProfile', () => routes.userProfile({ profileId: 'p1' }), { profileId: 'p1' }],
+    ['userProfile', () => routes.userProfile(), { profileId: null }],
     ['teenModeSetPassword', () => routes.teenModeSetPassword(), {}],
     [
       'teenModeConfirmPassword',
