@@ -17,7 +17,8 @@ import { chatSocketRoutes } from './routes/chat_socket';
 import { controlRoutes, faultHook } from './routes/control';
 import { counterRoutes } from './routes/counters';
 import { inviteRoutes } from './routes/invite';
-import { neighbourRoutes } from './routes/neighbours';
+import { momentRoutes } from './routes/moments';
+import { noticeRoutes } from './routes/notices';
 import { personaRoutes } from './routes/personas';
 import { policyRoutes } from './routes/policy';
 import { securityRoutes } from './routes/security';
@@ -44,7 +45,6 @@ export const routeModules: RouteModule[] = [
   chatSettingsRoutes,
   authRoutes,
   activityRoutes,
-  neighbourRoutes,
   characterRoutes,
   characterModelRoutes,
   securityRoutes,
@@ -53,6 +53,8 @@ export const routeModules: RouteModule[] = [
   settingRoutes,
   personaRoutes,
   inviteRoutes,
+  noticeRoutes,
+  momentRoutes,
 ];
 
 export async function buildServer(
