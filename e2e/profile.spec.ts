@@ -66,11 +66,15 @@ for (const look of ['light', 'dark'] as const) {
     const chooser = phone.waitForEvent('filechooser');
     await phone.getByRole('button', { name: '更换头像' }).click();
     await (await chooser).setFiles({ name: 'seaside.png', mimeType: 'image/png', buffer: picture() });
-    const cropper = phone.getByRole('dialog', { name: '裁剪图片' });
-    if (await cropper.isVisible({ timeout: 3000 }).catch(() => false)) {
-      await cropper.getByRole('button', { name: /完成|确定|确认/ }).click();
-      await expect(cropper).toHaveCount(0);
-    }
+    // the square crop, its toolbar in blue with white controls
+    await expect(phone.getByRole('heading', { name: '裁剪图片' })).toBeVisible();
+    await expect(phone.locator('.square-crop-bar')).toHaveCSS('background-color', 'rgb(33, 150, 243)');
+    await expect(phone.locator('.square-crop-bar')).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(phone.getByRole('button', { name: '完成' })).toBeEnabled();
+    await phone.waitForTimeout(300);
+    await snap(phone, `profile-crop-${look}`);
+    await phone.getByRole('button', { name: '完成' }).click();
+    await expect(phone.getByRole('heading', { name: '编辑资料' })).toBeVisible();
     await expect(phone.locator('.edit-profile-avatar img[src^="blob:"]')).toBeVisible();
     await phone.getByPlaceholder('请输入昵称').fill('海风旅人');
     await keep(phone, `profile-edit-${look}`);

@@ -14,13 +14,10 @@ export { default as BedtimeIcon } from '@material-symbols/svg-400/outlined/bedti
 export { default as CakeIcon } from '@material-symbols/svg-400/outlined/cake.svg?react';
 export { default as CalendarTodayIcon } from '@material-symbols/svg-400/outlined/calendar_today.svg?react';
 export { default as ErrorIcon } from '@material-symbols/svg-400/outlined/error-fill.svg?react';
-export { default as FemaleIcon } from '@material-symbols/svg-400/outlined/female.svg?react';
 export { default as InfoOutlinedIcon } from '@material-symbols/svg-400/outlined/info.svg?react';
 // Security and teen mode
 export { default as LockOutlineIcon } from '@material-symbols/svg-400/outlined/lock.svg?react';
-export { default as MaleIcon } from '@material-symbols/svg-400/outlined/male.svg?react';
 export { default as PhoneAndroidIcon } from '@material-symbols/svg-400/outlined/mobile_3.svg?react';
-export { default as MoreHorizIcon } from '@material-symbols/svg-400/outlined/more_horiz.svg?react';
 export { default as PersonOutlineIcon } from '@material-symbols/svg-400/outlined/person.svg?react';
 export { default as RedeemIcon } from '@material-symbols/svg-400/outlined/redeem.svg?react';
 export { default as AccessTimeIcon } from '@material-symbols/svg-400/outlined/schedule.svg?react';

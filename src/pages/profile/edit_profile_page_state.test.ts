@@ -5,8 +5,9 @@ import { UserInfo } from '../../models/user_info';
 import { NavigatorState, PageRoute, type Route } from '../../navigation/navigator';
 import { type FakePlatform, installFakePlatform } from '../../platform';
 import type { PickedImage } from '../../platform/image_picker';
+import type { CroppedImage } from '../../platform/square_cropper';
 import { TipsUtils } from '../../ui/tips_utils';
-import { EditProfilePageState, USER_AVATAR_SCENE } from './edit_profile_page_state';
+import { CROP_TOOLBAR_BLUE, EditProfilePageState, USER_AVATAR_SCENE } from './edit_profile_page_state';
 
 const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }));
 vi.mock('../../core/http/api_service', () => ({ ApiService: { instance: api } }));
@@ -14,7 +15,10 @@ vi.mock('../../core/http/api_service', () => ({ ApiService: { instance: api } })
 const OLD_AVATAR = 'https://cdn.example/old.png';
 const NEW_AVATAR = 'http://127.0.0.1/files/userAvatar/10001/new.jpg';
 const picked: PickedImage = { name: 'me.png', bytes: new Uint8Array([1, 2, 3]), mimeType: 'image/png' };
-const cropped: PickedImage = { name: 'cropped.jpg', bytes: new Uint8Array([9]), mimeType: 'image/jpeg' };
+const croppedImage: PickedImage = { name: 'me.jpg', bytes: new Uint8Array([9]), mimeType: 'image/jpeg' };
+/** The crop screen's answers: each crop has its own page address. */
+let crops: number;
+const crop = (): CroppedImage => ({ path: `blob:crop/${++crops}`, image: croppedImage });
 
 let platform: FakePlatform;
 let toasts: string[];
@@ -24,7 +28,6 @@ let saveReply: unknown;
 let nav: NavigatorState;
 let route: Route;
 let closedWith: Promise<unknown>;
-let objectUrls: string[];
 let revoked: string[];
 
 const settle = async () => {
@@ -59,30 +62,22 @@ beforeEach(() => {
   nav.push(new PageRoute(() => null, { name: '/home' }));
   route = new PageRoute(() => null, { name: 'edit' });
   closedWith = nav.push(route);
-  objectUrls = [];
+  crops = 0;
   revoked = [];
-  Object.assign(URL, {
-    createObjectURL: (b: Blob) => {
-      const url = `blob:local/${objectUrls.length + 1}-${b.size}`;
-      objectUrls.push(url);
-      return url;
-    },
-    revokeObjectURL: (u: string) => revoked.push(u),
-  });
+  Object.assign(URL, { revokeObjectURL: (u: string) => revoked.push(u) });
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The screen, with a cropper that answers `crop` (the cropped picture, null for a cancel, or a failure). */
-function open(info = user(), crop: PickedImage | null | Error = cropped) {
-  const s = new EditProfilePageState(info, route, nav);
-  vi.spyOn(s, '_cropImage').mockImplementation(async () => {
-    if (crop instanceof Error) throw crop;
-    return crop;
+/** The screen, with a cropper that answers `answer`: a new crop, null for a cancel, or a failure. */
+function open(info = user(), answer: 'crop' | null | Error = 'crop') {
+  vi.spyOn(platform.squareCropper, 'cropSquare').mockImplementation(async () => {
+    if (answer instanceof Error) throw answer;
+    return answer ? crop() : null;
   });
-  return s.mountForTest();
+  return new EditProfilePageState(info, route, nav).mountForTest();
 }
 
 async function chooseAvatar(s: EditProfilePageState) {
@@ -152,12 +147,12 @@ describe('saving', () => {
   it('with a cropped picture uploads it under "userAvatar", then posts its address', async () => {
     const s = open();
     await chooseAvatar(s);
-    expect(s._localImagePath).toBe(objectUrls[0]);
+    expect(s._localImagePath).toBe('blob:crop/1');
     await s._saveProfile();
-    expect(uploads).toEqual([{ file: cropped, scene: USER_AVATAR_SCENE }]);
+    expect(uploads).toEqual([{ file: croppedImage, scene: USER_AVATAR_SCENE }]);
     expect(posted().map((b) => b.avatar)).toEqual([NEW_AVATAR]);
     expect([s._localImage, s._localImagePath, s._isUploading]).toEqual([null, null, false]);
-    expect(revoked).toEqual(objectUrls);
+    expect(revoked).toEqual(['blob:crop/1']);
     await expect(closedWith).resolves.toBe(true);
   });
 
@@ -190,7 +185,7 @@ describe('saving', () => {
     await s._saveProfile();
     expect(toasts).toEqual(['头像上传失败：Exception: 文件上传失败: 状态码 500, 消息: null']);
     expect(posted()).toEqual([]);
-    expect([s._isSaving, s._isUploading, s._localImage]).toEqual([false, false, cropped]);
+    expect([s._isSaving, s._isUploading, s._localImage]).toEqual([false, false, croppedImage]);
     uploadReply = new FileInfo({ url: NEW_AVATAR });
     await s._saveProfile();
     expect(uploads).toHaveLength(2);
@@ -256,40 +251,68 @@ describe('choosing the avatar', () => {
     const s = open();
     platform.imagePicker.next = null;
     await s._selectAndCropImage();
-    expect(s._cropImage).not.toHaveBeenCalled();
+    expect(platform.squareCropper.cropSquare).not.toHaveBeenCalled();
     expect(s._localImage).toBeNull();
   });
 
-  it('picks without a quality option and crops the picked picture', async () => {
+  it('picks without a quality option and crops it square: JPEG at 90, the blue toolbar with white controls', async () => {
     const s = open();
     await chooseAvatar(s);
     expect(platform.imagePicker.requests).toEqual([{ quality: undefined }]);
-    expect(s._cropImage).toHaveBeenCalledWith(picked);
-    expect(s._localImage).toBe(cropped);
+    const [[source, options]] = vi.mocked(platform.squareCropper.cropSquare).mock.calls;
+    expect(source).toBe(picked);
+    expect(options).toMatchObject({
+      title: '裁剪图片',
+      aspectRatio: { x: 1, y: 1 },
+      lockAspectRatio: true,
+      aspectRatioPresets: ['square'],
+      cropFrame: 'rectangle',
+      toolbarColor: CROP_TOOLBAR_BLUE,
+      toolbarWidgetColor: '#FFFFFF',
+      output: { format: 'jpeg', quality: 90, maxWidth: null, maxHeight: null },
+    });
+    expect(CROP_TOOLBAR_BLUE).toBe('#2196F3');
+    expect([s._localImage, s._localImagePath]).toEqual([croppedImage, 'blob:crop/1']);
   });
 
-  it('a second choice replaces the first and releases its address', async () => {
+  it('a second choice replaces the first and releases its address; closing releases the last', async () => {
     const s = open();
     await chooseAvatar(s);
     await chooseAvatar(s);
-    expect(s._localImagePath).toBe(objectUrls[1]);
-    expect(revoked).toEqual([objectUrls[0]]);
+    expect(s._localImagePath).toBe('blob:crop/2');
+    expect(revoked).toEqual(['blob:crop/1']);
     s.unmountForTest();
-    expect(revoked).toEqual(objectUrls);
+    expect(revoked).toEqual(['blob:crop/1', 'blob:crop/2']);
+  });
+
+  it('a crop that ends after the screen closed is released and not kept', async () => {
+    const s = open();
+    let answer!: (c: CroppedImage) => void;
+    vi.mocked(platform.squareCropper.cropSquare).mockImplementation(
+      () => new Promise((res) => (answer = res)),
+    );
+    platform.imagePicker.next = picked;
+    const choosing = s._selectAndCropImage();
+    await settle();
+    s.unmountForTest();
+    answer(crop());
+    await choosing;
+    expect([s._localImage, revoked]).toEqual([null, ['blob:crop/1']]);
   });
 
   it.each([
-    ['the cropper', new Error('裁剪失败'), '选择图片失败：Exception: 裁剪失败'],
-    ['the picker', null, '选择图片失败：Exception: 相册不可用'],
-  ])('a failure of %s: the toast, and the previous choice stays', async (_n, cropFailure, toast) => {
-    const s = open(user(), cropFailure ?? cropped);
+    ['the cropper', '选择图片失败：Exception: 裁剪失败'],
+    ['the picker', '选择图片失败：Exception: 相册不可用'],
+  ])('a failure of %s: the toast, and the previous choice stays', async (which, toast) => {
+    const s = open();
     await chooseAvatar(s);
-    const before = s._localImage;
-    if (!cropFailure) {
+    if (which === 'the cropper') {
+      vi.mocked(platform.squareCropper.cropSquare).mockRejectedValue(new Error('裁剪失败'));
+    } else {
       vi.spyOn(platform.imagePicker, 'pickImage').mockRejectedValue(new Error('相册不可用'));
     }
-    await s._selectAndCropImage();
-    expect(toasts.at(-1)).toBe(toast);
-    expect(s._localImage).toBe(before);
+    await chooseAvatar(s);
+    expect(toasts).toEqual([toast]);
+    expect([s._localImage, s._localImagePath]).toEqual([croppedImage, 'blob:crop/1']);
   });
 });

@@ -2,8 +2,10 @@ import { UploadException, VolcUploadApi } from '../../api/upload';
 import { userApi } from '../../api/user';
 import { UserInfo } from '../../models/user_info';
 import { type NavigatorState, navigatorKey, type Route } from '../../navigation/navigator';
+import { Platform } from '../../platform';
 import type { PickedImage } from '../../platform/image_picker';
 import { pickGalleryImage } from '../../platform/pick_gallery_image';
+import { type CroppedImage, squareCropOptions } from '../../platform/square_cropper';
 import { TextEditingController } from '../../ui/text_editing_controller';
 import { TipsUtils } from '../../ui/tips_utils';
 import { errorText } from '../../utils/error_text';
@@ -11,15 +13,10 @@ import { ScreenState } from '../../utils/screen_state';
 
 /** The upload scene of the user's avatar. */
 export const USER_AVATAR_SCENE = 'userAvatar';
+/** The crop screen's toolbar on this screen: blue, where the character form takes the primary colour. */
+export const CROP_TOOLBAR_BLUE = '#2196F3';
 
-/** A page address for a picture held in memory; released with `revokePictureUrl`. */
-function pictureUrl(image: PickedImage): string {
-  const blob = new Blob([image.bytes as Uint8Array<ArrayBuffer>], {
-    type: image.mimeType || 'image/jpeg',
-  });
-  return URL.createObjectURL(blob);
-}
-
+/** Releases the page address of a crop this screen no longer shows. */
 function revokePictureUrl(url: string | null): void {
   if (url) URL.revokeObjectURL(url);
 }
@@ -38,7 +35,7 @@ export class EditProfilePageState extends ScreenState {
    * sends it back unchanged, so that saving a nickname can never erase the account's phone.
    */
   private readonly _storedPhone: string | null;
-  /** The address of the cropped picture that waits for upload (made by this screen), or null. */
+  /** The address of the cropped picture that waits for upload (made by this screen's crop), or null. */
   _localImagePath: string | null = null;
   /** The cropped picture itself: the only local picture this screen ever uploads. */
   _localImage: PickedImage | null = null;
@@ -94,21 +91,24 @@ export class EditProfilePageState extends ScreenState {
       const picked = await pickGalleryImage();
       if (!picked) return;
       const cropped = await this._cropImage(picked);
-      if (!cropped || !this.mounted) return;
-      const url = pictureUrl(cropped);
+      if (!cropped) return;
+      if (!this.mounted) {
+        revokePictureUrl(cropped.path);
+        return;
+      }
       this.setState(() => {
         revokePictureUrl(this._localImagePath);
-        this._localImage = cropped;
-        this._localImagePath = url;
+        this._localImage = cropped.image;
+        this._localImagePath = cropped.path;
       });
     } catch (e) {
       if (this.mounted) TipsUtils.showToast('选择图片失败：' + errorText(e));
     }
   }
 
-  /** The square crop of a picked picture; null when the user cancels it. */
-  async _cropImage(picked: PickedImage): Promise<PickedImage | null> {
-    return picked;
+  /** The square crop of a picked picture (JPEG, quality 90, blue toolbar); null when the user cancels it. */
+  _cropImage(picked: PickedImage): Promise<CroppedImage | null> {
+    return Platform.squareCropper.cropSquare(picked, squareCropOptions(CROP_TOOLBAR_BLUE));
   }
 
   /** The body of the save: the copy's uid, nickname (as typed) and avatar, and the stored phone. */
