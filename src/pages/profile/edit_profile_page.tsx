@@ -7,7 +7,7 @@ import { Spinner } from '../../ui/spinner';
 import { useValue } from '../../utils/observable';
 import { useScreenState } from '../../utils/screen_state';
 import { EditProfilePageState } from './edit_profile_page_state';
-import './profile.css';
+import './edit_profile.css';
 
 const AVATAR_SIZE = 100;
 
