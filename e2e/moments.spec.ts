@@ -225,10 +225,7 @@ for (const look of ['light', 'dark'] as const) {
 
     // the server keeps a character's post: its refusal shows after "删除失败，"
     await phone.getByRole('button', { name: '更多操作' }).click();
-    await expect(phone.getByRole('dialog', { name: '操作' }).getByRole('button')).toHaveText([
-      '编辑',
-      '删除',
-    ]);
+    await expect(phone.locator('.round-action-sheet').getByRole('button')).toHaveText(['编辑', '删除']);
     await snap(phone, `moments-post-menu-${look}`);
     await phone.getByRole('button', { name: '删除' }).click();
     await phone.getByRole('alertdialog', { name: '确认删除' }).getByRole('button', { name: '删除' }).click();

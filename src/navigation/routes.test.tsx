@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { AI } from '../models/ai';
+import { AI, AiBaseInfo } from '../models/ai';
 import { ChatDetail } from '../models/chat/chat_detail';
 import { Moment } from '../models/moment';
 import { UserInfo } from '../models/user_info';
@@ -20,9 +20,13 @@ vi.mock('../pages/chat/background/chat_background_page', () => ({
 }));
 vi.mock('../pages/chat/system_notify/system_notify_page', () => ({ SystemNotifyPage: stub('systemNotify') }));
 vi.mock('../pages/contacts/ai_detail_page', () => ({ AiDetailPage: stub('aiDetail') }));
+vi.mock('../pages/contacts/create_ai_page', () => ({ CreateAiPage: stub('createAi') }));
+vi.mock('../ui/coming_soon_page', () => ({ ComingSoonPage: stub('comingSoon') }));
 vi.mock('../pages/moments/moment_detail_page', () => ({ MomentDetailPage: stub('momentDetail') }));
 vi.mock('../pages/moments/publish_moment_page', () => ({ PublishMomentPage: stub('publishMoment') }));
 vi.mock('../pages/moments/user_space_page', () => ({ UserSpacePage: stub('userSpace') }));
+vi.mock('../pages/profile/edit_profile_page', () => ({ EditProfilePage: stub('editProfile') }));
+vi.mock('../pages/user_profile/user_profile_page', () => ({ UserProfilePage: stub('userProfile') }));
 vi.mock('../pages/teen_mode/teen_mode_set_password_page', () => ({
   TeenModeSetPasswordPage: stub('teenModeSetPassword'),
   SetPasswordStep2Page: stub('teenModeConfirmPassword'),
@@ -47,6 +51,9 @@ const detail = ChatDetail.fromJson({ id: 'ai_7', chatName: '林晚晴', contactF
 const onSuccess = () => {};
 const post = new Moment({ id: 'm1', jsonContent: '[]', createTime: new Date(2024, 4, 1), commentCount: 0 });
 const me = new UserInfo({ uid: 'u1', nickname: '星澜旅人' });
+const userInfo = new UserInfo({ uid: '10001', nickname: '星澜旅人' });
+const onSaved = () => {};
+const aiInfo = new AiBaseInfo({ id: 'ai_7', nickname: '林晚晴', avatar: '' });
 
 describe('routes', () => {
   it.each<[string, () => Route, Record<string, unknown>]>([
@@ -83,6 +90,15 @@ describe('routes', () => {
     ['publishMoment', () => routes.publishMoment(), { moment: null }],
     ['publishMoment', () => routes.publishMoment({ moment: post }), { moment: post }],
     ['userSpace', () => routes.userSpace({ userInfo: me }), { userInfo: me }],
+    ['editProfile', () => routes.editProfile({ userInfo }), { userInfo }],
+    ['userProfile', () => routes.userProfile({ profileId: 'p1' }), { profileId: 'p1' }],
+    ['userProfile', () => routes.userProfile(), { profileId: null }],
+    ['createAi', () => routes.createAi(), { id: undefined, onSaved: undefined }],
+    ['createAi', () => routes.createAi({ id: 'ai_7', onSaved }), { id: 'ai_7', onSaved }],
+    // screens still to come: a placeholder with the title and the arguments the screen will take
+    ['comingSoon', () => routes.changeModel({ aiId: 'ai_7' }), { title: '更换模型', aiId: 'ai_7' }],
+    ['comingSoon', () => routes.roleSpace({ aiInfo }), { title: '林晚晴', aiInfo }],
+    ['comingSoon', () => routes.spaceSettings(), { title: '空间背景' }],
     ['teenModeSetPassword', () => routes.teenModeSetPassword(), {}],
     [
       'teenModeConfirmPassword',

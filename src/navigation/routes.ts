@@ -9,6 +9,7 @@ import type { ChatDetail } from '../models/chat/chat_detail';
 import type { Moment } from '../models/moment';
 import type { UserInfo } from '../models/user_info';
 import type { SystemNotifyPageProps } from '../pages/chat/system_notify/system_notify_page_state';
+import type { CreateAiPageProps } from '../pages/contacts/create_ai_page_state';
 import type { MomentDetailArgs } from '../pages/moments/moment_detail_page_state';
 import type { TeenModeVerifyPasswordPageProps } from '../pages/teen_mode/teen_mode_verify_password_page';
 import { LazyScreen, ScreenRoute } from './lazy_screen';
@@ -33,11 +34,12 @@ export const screens = {
   discover: new LazyScreen(() => import('../pages/discover/discover_page').then((m) => m.DiscoverPage)),
   aiDetail: new LazyScreen(() => import('../pages/contacts/ai_detail_page').then((m) => m.AiDetailPage)),
   createAi: new LazyScreen(() => import('../pages/contacts/create_ai_page').then((m) => m.CreateAiPage)),
-  myCreatedAi: new LazyScreen(() =>
-    import('../pages/contacts/my_created_ai_page').then((m) => m.MyCreatedAiPage),
+  myCreatedAi: new LazyScreen(() => import('../pages/contacts/my_created_page').then((m) => m.MyCreatedPage)),
+  // Stubs: a character's model choice and a character's space are screens still to come; until they
+  // land their routes show a titled placeholder with the arguments the real screens will take.
+  changeModelStub: new LazyScreen<{ title: string; aiId: string }>(() =>
+    import('../ui/coming_soon_page').then((m) => m.ComingSoonPage),
   ),
-  // Stubs: a character's space is a screen still to come; until it lands its route shows a titled
-  // placeholder with the arguments the real screen will take.
   roleSpaceStub: new LazyScreen<{ title: string; aiInfo: AiBaseInfo }>(() =>
     import('../ui/coming_soon_page').then((m) => m.ComingSoonPage),
   ),
@@ -86,6 +88,15 @@ export const screens = {
   deleteAccount: new LazyScreen(() =>
     import('../pages/security/delete_account_page').then((m) => m.DeleteAccountPage),
   ),
+  editProfile: new LazyScreen(() =>
+    import('../pages/profile/edit_profile_page').then((m) => m.EditProfilePage),
+  ),
+  userProfileList: new LazyScreen(() =>
+    import('../pages/user_profile/user_profile_list_page').then((m) => m.UserProfileListPage),
+  ),
+  userProfile: new LazyScreen(() =>
+    import('../pages/user_profile/user_profile_page').then((m) => m.UserProfilePage),
+  ),
 };
 
 export const routes = {
@@ -109,8 +120,17 @@ export const routes = {
   discover: () => new ScreenRoute(screens.discover, {}),
   /** A character's detail, drawn at once from `ai` and then from the full record. */
   aiDetail: ({ ai }: { ai: AI }) => new ScreenRoute(screens.aiDetail, { initialAi: ai }),
-  createAi: () => new ScreenRoute(screens.createAi, {}),
+  /**
+   * The character form: creates without `id`, edits the character `id` with it. Closes with true after
+   * a save, having run `onSaved` first.
+   */
+  createAi: ({ id, onSaved }: CreateAiPageProps = {}) =>
+    new ScreenRoute<CreateAiPageProps, boolean>(screens.createAi, { id, onSaved }),
+  /** The characters the user created, with their review states. */
   myCreatedAi: () => new ScreenRoute(screens.myCreatedAi, {}),
+  /** The choice of the language model the character `aiId` talks with (a stub until it lands). */
+  changeModel: ({ aiId }: { aiId: string }) =>
+    new ScreenRoute(screens.changeModelStub, { title: '更换模型', aiId }),
   /** The space of the character `aiInfo` (a stub until it lands). */
   roleSpace: ({ aiInfo }: { aiInfo: AiBaseInfo }) =>
     new ScreenRoute(screens.roleSpaceStub, { title: aiInfo.nickname, aiInfo }),
@@ -146,6 +166,16 @@ export const routes = {
   changePhone: () => new ScreenRoute(screens.changePhone, {}),
   changePassword: () => new ScreenRoute(screens.changePassword, {}),
   deleteAccount: () => new ScreenRoute(screens.deleteAccount, {}),
+  /** The nickname and avatar of the signed-in user's record `userInfo`; closes with true after a save. */
+  editProfile: ({ userInfo }: { userInfo: UserInfo }) =>
+    new ScreenRoute<{ userInfo: UserInfo }, boolean>(screens.editProfile, { userInfo }),
+  /** The user's personas "我的人设". */
+  userProfileList: () => new ScreenRoute(screens.userProfileList, {}),
+  /** The persona editor: edits `profileId`, or creates a persona without it; closes with true after a save. */
+  userProfile: ({ profileId }: { profileId?: string | null } = {}) =>
+    new ScreenRoute<{ profileId: string | null }, boolean>(screens.userProfile, {
+      profileId: profileId ?? null,
+    }),
 };
 
 /**

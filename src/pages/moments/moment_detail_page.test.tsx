@@ -174,7 +174,7 @@ describe('the menus', () => {
   it('the post’s menu offers "编辑" and "删除" on any post', async () => {
     await show(post('m1', { byAi: true }));
     fireEvent.click(screen.getByRole('button', { name: '更多操作' }));
-    const sheet = await screen.findByRole('dialog', { name: '操作' });
+    const sheet = await screen.findByRole('dialog');
     expect(
       within(sheet)
         .getAllByRole('button')

@@ -7,12 +7,13 @@ import { registerTestHook } from '../../test_hooks';
 import { withOpacity } from '../../theme/app_theme';
 import { useTheme } from '../../theme/theme_context';
 import { AppBar } from '../../ui/app_bar';
-import { showRoundActionSheet } from '../../ui/bottom_sheet';
 import { DeleteSweepIcon, EditNoteIcon, MoreHorizIcon, SendIcon } from '../../ui/icons';
 import { PictureGrid } from '../../ui/moment_item/picture_grid';
-import { NetworkAvatar, NetworkPicture } from '../../ui/network_image';
+import { NetworkPicture } from '../../ui/network_image';
+import { PersonAvatar } from '../../ui/person_avatar';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { RichTextView } from '../../ui/rich_text/rich_text_view';
+import { showRoundActionSheet } from '../../ui/round_action_sheet';
 import { Spinner } from '../../ui/spinner';
 import { useValue } from '../../utils/observable';
 import { _formatTime } from '../../utils/relative_time';
@@ -23,9 +24,10 @@ import './moment_detail_page.css';
 
 export type { MomentDetailArgs } from './moment_detail_page_state';
 
-const POST_MENU = [
-  { key: 'edit' as PostMenuValue, label: '编辑', icon: <EditNoteIcon size={26} /> },
-  { key: 'delete' as PostMenuValue, label: '删除', icon: <DeleteSweepIcon size={26} /> },
+/** The post menu's round actions (`_buildActionButton` of each). */
+const postMenu = (choose: (v: PostMenuValue) => void) => [
+  { label: '编辑', icon: <EditNoteIcon size={26} />, onTap: () => choose('edit') },
+  { label: '删除', icon: <DeleteSweepIcon size={26} />, onTap: () => choose('delete') },
 ];
 
 const ARG_KEYS = ['moment', 'momentId', 'onDeleted', 'scrollToComments', 'targetCommentId', 'type'] as const;
@@ -101,7 +103,7 @@ function PostBlock({ state, background }: { state: MomentDetailPageState; backgr
           aria-label={name}
           onClick={() => state._navigateToContacts()}
         >
-          <NetworkAvatar url={state._getAvatarUrl()} size={44} />
+          <PersonAvatar url={state._getAvatarUrl()} size={44} />
         </button>
         <div className="md-author-text">
           <button type="button" className="md-author-name" onClick={() => state._navigateToContacts()}>
@@ -186,7 +188,7 @@ export function MomentDetailPage(props: MomentDetailArgs) {
               type="button"
               className="app-bar-button"
               aria-label="更多操作"
-              onClick={() => void showRoundActionSheet(POST_MENU).then((c) => state._onMoreMenuChoice(c))}
+              onClick={() => void showRoundActionSheet(postMenu((c) => state._onMoreMenuChoice(c)))}
             >
               <MoreHorizIcon size={24} />
             </button>

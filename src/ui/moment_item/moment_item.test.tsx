@@ -208,7 +208,7 @@ describe('the author', () => {
 describe('the more sheet', () => {
   async function openSheet() {
     fireEvent.click(screen.getByRole('button', { name: '更多' }));
-    const sheet = await screen.findByRole('dialog', { name: '操作' });
+    const sheet = await screen.findByRole('dialog');
     expect(
       within(sheet)
         .getAllByRole('button')

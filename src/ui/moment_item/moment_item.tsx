@@ -8,21 +8,16 @@ import { withOpacity } from '../../theme/app_theme';
 import { useTheme } from '../../theme/theme_context';
 import { _formatTime } from '../../utils/relative_time';
 import { useScreenState } from '../../utils/screen_state';
-import { showRoundActionSheet } from '../bottom_sheet';
 import { DeleteOutlineIcon, EditIcon, ModeCommentIcon, MoreHorizIcon } from '../icons';
-import { NetworkAvatar } from '../network_image';
+import { PersonAvatar } from '../person_avatar';
 import { RichTextView } from '../rich_text/rich_text_view';
+import { showRoundActionSheet } from '../round_action_sheet';
 import { hasBraces } from './moment_content';
 import { type MomentItemProps, MomentItemState } from './moment_item_state';
 import { PictureGrid } from './picture_grid';
 import './moment_item.css';
 
 export type { MomentItemProps } from './moment_item_state';
-
-const MORE_ACTIONS = [
-  { key: 'edit' as const, label: '编辑', icon: <EditIcon size={26} /> },
-  { key: 'delete' as const, label: '删除', icon: <DeleteOutlineIcon size={26} /> },
-];
 
 export const MomentItem = memo(function MomentItem(props: MomentItemProps) {
   const nav = useNavigator();
@@ -62,7 +57,7 @@ export const MomentItem = memo(function MomentItem(props: MomentItemProps) {
             state._onAuthorTap();
           }}
         >
-          <NetworkAvatar url={state._authorAvatar} size={40} />
+          <PersonAvatar url={state._authorAvatar} size={40} />
         </button>
         <div className="moment-item-meta">
           <button
@@ -83,7 +78,14 @@ export const MomentItem = memo(function MomentItem(props: MomentItemProps) {
           aria-label="更多"
           onClick={(e) => {
             e.stopPropagation();
-            void showRoundActionSheet(MORE_ACTIONS).then((c) => state._onMoreChoice(c));
+            void showRoundActionSheet([
+              { label: '编辑', icon: <EditIcon size={26} />, onTap: () => state._onMoreChoice('edit') },
+              {
+                label: '删除',
+                icon: <DeleteOutlineIcon size={26} />,
+                onTap: () => state._onMoreChoice('delete'),
+              },
+            ]);
           }}
         >
           <MoreHorizIcon size={22} />
