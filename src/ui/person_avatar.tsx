@@ -19,13 +19,10 @@ export function PersonAvatar({
   url,
   localUrl = null,
   size,
-  spinner = true,
 }: {
   url: string | null | undefined;
   localUrl?: string | null;
   size: number;
-  /** False for long lists of small avatars: the grey disc stands for the picture while it loads. */
-  spinner?: boolean;
 }) {
   const theme = useTheme();
   const [failed, setFailed] = useState<string | null>(null);
@@ -48,7 +45,7 @@ export function PersonAvatar({
             onLoad={() => setLoaded(src)}
             onError={() => setFailed(src)}
           />
-          {spinner && loaded !== src && src !== localUrl ? (
+          {loaded !== src && src !== localUrl ? (
             <Spinner size={Math.min(24, size / 2)} strokeWidth={2} label="图片加载中" />
           ) : null}
         </>

@@ -14,7 +14,7 @@ import {
 } from '../../ui/icons';
 import { useLongPress } from '../../ui/long_press';
 import { showMenuSheet } from '../../ui/menu_sheet';
-import { PersonAvatar } from '../../ui/person_avatar';
+import { NetworkAvatar } from '../../ui/network_image';
 import { Spinner } from '../../ui/spinner';
 import { _formatTime } from '../../utils/relative_time';
 import { REPLIES_SHOWN } from './comment_thread';
@@ -113,7 +113,7 @@ function ReplyItem({
           aria-label={reply.authorName}
           onClick={() => state._openCommentAuthor(reply)}
         >
-          <PersonAvatar url={reply.authorAvatar} size={24} spinner={false} />
+          <NetworkAvatar url={reply.authorAvatar} size={24} spinner={false} />
         </button>
         <button type="button" className="md-reply-name" onClick={() => state._openCommentAuthor(reply)}>
           {reply.authorName}
@@ -158,7 +158,7 @@ const CommentItem = memo(function CommentItem({
         aria-label={comment.authorName}
         onClick={() => state._openCommentAuthor(comment)}
       >
-        <PersonAvatar url={comment.authorAvatar} size={36} spinner={false} />
+        <NetworkAvatar url={comment.authorAvatar} size={36} spinner={false} />
       </button>
       <div className="md-comment-body">
         <span className="md-comment-name">{comment.authorName}</span>
@@ -268,7 +268,7 @@ export function CommentSection({
             state._handleComment(null);
           }}
         >
-          <PersonAvatar url={userAvatar} size={28} />
+          <NetworkAvatar url={userAvatar} size={28} />
           <span className="md-comment-box-hint">说点什么...</span>
           <SendIcon size={20} color="var(--text-secondary)" />
         </button>

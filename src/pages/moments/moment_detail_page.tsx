@@ -9,8 +9,7 @@ import { useTheme } from '../../theme/theme_context';
 import { AppBar } from '../../ui/app_bar';
 import { DeleteSweepIcon, EditNoteIcon, MoreHorizIcon, SendIcon } from '../../ui/icons';
 import { PictureGrid } from '../../ui/moment_item/picture_grid';
-import { NetworkPicture } from '../../ui/network_image';
-import { PersonAvatar } from '../../ui/person_avatar';
+import { NetworkAvatar, NetworkPicture } from '../../ui/network_image';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { RichTextView } from '../../ui/rich_text/rich_text_view';
 import { showRoundActionSheet } from '../../ui/round_action_sheet';
@@ -103,7 +102,7 @@ function PostBlock({ state, background }: { state: MomentDetailPageState; backgr
           aria-label={name}
           onClick={() => state._navigateToContacts()}
         >
-          <PersonAvatar url={state._getAvatarUrl()} size={44} />
+          <NetworkAvatar url={state._getAvatarUrl()} size={44} />
         </button>
         <div className="md-author-text">
           <button type="button" className="md-author-name" onClick={() => state._navigateToContacts()}>

@@ -14,8 +14,7 @@ import { AppBar } from '../../ui/app_bar';
 import { CountBadge } from '../../ui/count_badge';
 import { AddIcon, NotificationsIcon } from '../../ui/icons';
 import { MomentItem } from '../../ui/moment_item/moment_item';
-import { NetworkPicture } from '../../ui/network_image';
-import { PersonAvatar } from '../../ui/person_avatar';
+import { NetworkAvatar, NetworkPicture } from '../../ui/network_image';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { Spinner } from '../../ui/spinner';
 import { useScreenState } from '../../utils/screen_state';
@@ -106,7 +105,7 @@ function SpaceHeader({
         }}
       >
         <span className="moments-header-ring">
-          <PersonAvatar url={userInfo?.avatar} size={60} />
+          <NetworkAvatar url={userInfo?.avatar} size={60} />
         </span>
         <span className="moments-header-name">{userInfo?.nickname || '加载中...'}</span>
       </button>

@@ -9,7 +9,7 @@ import { useTheme } from '../../theme/theme_context';
 import { _formatTime } from '../../utils/relative_time';
 import { useScreenState } from '../../utils/screen_state';
 import { DeleteOutlineIcon, EditIcon, ModeCommentIcon, MoreHorizIcon } from '../icons';
-import { PersonAvatar } from '../person_avatar';
+import { NetworkAvatar } from '../network_image';
 import { RichTextView } from '../rich_text/rich_text_view';
 import { showRoundActionSheet } from '../round_action_sheet';
 import { hasBraces } from './moment_content';
@@ -57,7 +57,7 @@ export const MomentItem = memo(function MomentItem(props: MomentItemProps) {
             state._onAuthorTap();
           }}
         >
-          <PersonAvatar url={state._authorAvatar} size={40} />
+          <NetworkAvatar url={state._authorAvatar} size={40} />
         </button>
         <div className="moment-item-meta">
           <button
