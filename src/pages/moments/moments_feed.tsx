@@ -165,6 +165,8 @@ function FeedRows({
     overscan: 3,
     scrollMargin,
     initialRect: { width: 390, height: 700 },
+    // rows follow the scroll in React's own pace rather than inside each scroll event
+    useFlushSync: false,
   });
   const row = (i: number) => (
     <FeedRow
