@@ -7,7 +7,9 @@
 import type { AI } from '../models/ai';
 import type { ChatDetail } from '../models/chat/chat_detail';
 import type { SystemNotifyPageProps } from '../pages/chat/system_notify/system_notify_page_state';
+import type { ChangeModelPageProps } from '../pages/contacts/change_model_page_state';
 import type { MomentDetailArgs } from '../pages/moments/moment_detail_page_state';
+import type { SelectRolePageProps } from '../pages/role_model/select_role_page_state';
 import type { TeenModeVerifyPasswordPageProps } from '../pages/teen_mode/teen_mode_verify_password_page';
 import { LazyScreen, ScreenRoute } from './lazy_screen';
 
@@ -71,6 +73,14 @@ export const screens = {
   deleteAccount: new LazyScreen(() =>
     import('../pages/security/delete_account_page').then((m) => m.DeleteAccountPage),
   ),
+  search: new LazyScreen(() => import('../pages/search/search_page').then((m) => m.SearchPage)),
+  roleModel: new LazyScreen(() => import('../pages/role_model/role_model_page').then((m) => m.RoleModelPage)),
+  selectRole: new LazyScreen(() =>
+    import('../pages/role_model/select_role_page').then((m) => m.SelectRolePage),
+  ),
+  changeModel: new LazyScreen(() =>
+    import('../pages/contacts/change_model_page').then((m) => m.ChangeModelPage),
+  ),
 };
 
 export const routes = {
@@ -116,6 +126,15 @@ export const routes = {
   changePhone: () => new ScreenRoute(screens.changePhone, {}),
   changePassword: () => new ScreenRoute(screens.changePassword, {}),
   deleteAccount: () => new ScreenRoute(screens.deleteAccount, {}),
+  /** The keyword search of characters (opened from discovery). */
+  search: () => new ScreenRoute(screens.search, {}),
+  /** The role models "角色模型": every model with the contacts that use it. */
+  roleModel: () => new ScreenRoute(screens.roleModel, {}),
+  /** The picker of contacts to move to the model `modelId`; closes with true once they moved. */
+  selectRole: ({ modelId }: SelectRolePageProps) =>
+    new ScreenRoute<SelectRolePageProps, boolean>(screens.selectRole, { modelId }),
+  /** The model choice of the contact `aiId`; closes without a result. */
+  changeModel: ({ aiId }: ChangeModelPageProps) => new ScreenRoute(screens.changeModel, { aiId }),
 };
 
 /**
