@@ -288,36 +288,3 @@ export function plainId(v: unknown, name: string): string {
   if (!PLAIN_ID.test(id)) throw new BizError(400, `参数错误：${name}`);
   return id;
 }
-
-export const MAX_PAGE_SIZE = 100;
-
-function positiveInt(v: unknown, name: string, max = Number.MAX_SAFE_INTEGER): number {
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < 1 || v > max) {
-    throw new BizError(400, `参数错误：${name}`);
-  }
-  return v;
-}
-
-/** {pageSize, pageNum} of a paged request (pages from 1). */
-export function readPage(b: Record<string, unknown>): { size: number; current: number } {
-  return {
-    size: positiveInt(b.pageSize, 'pageSize', MAX_PAGE_SIZE),
-    current: positiveInt(b.pageNum, 'pageNum'),
-  };
-}
-
-/** One page of `all` in the page form of the service. */
-export function pagePack<T>(all: readonly T[], size: number, current: number): Record<string, unknown> {
-  return {
-    records: all.slice((current - 1) * size, current * size),
-    total: all.length,
-    size,
-    current,
-    pages: Math.ceil(all.length / size),
-    orders: [],
-    optimizeCountSql: true,
-    searchCount: true,
-    maxLimit: null,
-    countId: null,
-  };
-}

@@ -14,6 +14,7 @@ import { refuseBlocked, reviewFinding } from '../content_review';
 import { bodyObject, type RouteModule, requireUser, type ServerContext } from '../context';
 import type { User } from '../db';
 import { BizError, ok, sendEnvelope } from '../envelope';
+import { pageSlice, readPage } from '../paging';
 import { characterAvatarPng, SYS_NOTIFY_ID } from '../seed/characters';
 import {
   addCharacter,
@@ -25,9 +26,7 @@ import {
   contactsOf,
   findCharacter,
   type PublicStatus,
-  pagePack,
   plainId,
-  readPage,
   removeCharacter,
   removeContact,
   resetCharacterStore,
@@ -224,7 +223,7 @@ export const characterRoutes: RouteModule = async (app, ctx) => {
     const u = requireUser(ctx, req);
     const { size, current } = readPage(bodyObject(req));
     const all = contactsOf(ctx, u.uid);
-    const page = pagePack(all, size, current);
+    const page = pageSlice(all, size, current);
     return ok({ ...page, records: (page.records as Character[]).map((c) => aiRecord(ctx, u.uid, c)) });
   });
 
@@ -312,7 +311,7 @@ export const characterRoutes: RouteModule = async (app, ctx) => {
         c.publicStatus === 'PUBLIC' &&
         (c.nickname.toLowerCase().includes(keyword) || c.brief.toLowerCase().includes(keyword)),
     );
-    const page = pagePack(all, size, current);
+    const page = pageSlice(all, size, current);
     return ok({ ...page, records: (page.records as Character[]).map((c) => aiRecord(ctx, u.uid, c)) });
   });
 
@@ -323,7 +322,7 @@ export const characterRoutes: RouteModule = async (app, ctx) => {
     const u = requireUser(ctx, req);
     const { size, current } = readPage(bodyObject(req));
     if (current === 1) setAiAuditUnread(ctx, u.uid, 0);
-    const page = pagePack(charactersCreatedBy(ctx, u.uid), size, current);
+    const page = pageSlice(charactersCreatedBy(ctx, u.uid), size, current);
     return ok({ ...page, records: (page.records as Character[]).map((c) => aiRecord(ctx, u.uid, c)) });
   });
 

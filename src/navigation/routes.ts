@@ -4,10 +4,11 @@
 //
 // The named routes ("/login", "/home", "/agreement", "/invite/friends") stay with the root (app/).
 
-import type { AI } from '../models/ai';
+import type { AI, AiBaseInfo } from '../models/ai';
 import type { ChatDetail } from '../models/chat/chat_detail';
 import type { SystemNotifyPageProps } from '../pages/chat/system_notify/system_notify_page_state';
 import type { ChangeModelPageProps } from '../pages/contacts/change_model_page_state';
+import type { CreateAiPageProps } from '../pages/contacts/create_ai_page_state';
 import type { MomentDetailArgs } from '../pages/moments/moment_detail_page_state';
 import type { SelectRolePageProps } from '../pages/role_model/select_role_page_state';
 import type { TeenModeVerifyPasswordPageProps } from '../pages/teen_mode/teen_mode_verify_password_page';
@@ -33,8 +34,14 @@ export const screens = {
   discover: new LazyScreen(() => import('../pages/discover/discover_page').then((m) => m.DiscoverPage)),
   aiDetail: new LazyScreen(() => import('../pages/contacts/ai_detail_page').then((m) => m.AiDetailPage)),
   createAi: new LazyScreen(() => import('../pages/contacts/create_ai_page').then((m) => m.CreateAiPage)),
-  myCreatedAi: new LazyScreen(() =>
-    import('../pages/contacts/my_created_ai_page').then((m) => m.MyCreatedAiPage),
+  myCreatedAi: new LazyScreen(() => import('../pages/contacts/my_created_page').then((m) => m.MyCreatedPage)),
+  changeModel: new LazyScreen(() =>
+    import('../pages/contacts/change_model_page').then((m) => m.ChangeModelPage),
+  ),
+  // Stub: a character's space is a screen still to come; until it lands its route shows a titled
+  // placeholder with the arguments the real screen will take.
+  roleSpaceStub: new LazyScreen<{ title: string; aiInfo: AiBaseInfo }>(() =>
+    import('../ui/coming_soon_page').then((m) => m.ComingSoonPage),
   ),
   momentDetail: new LazyScreen(() =>
     import('../pages/moments/moment_detail_page').then((m) => m.MomentDetailPage),
@@ -78,9 +85,6 @@ export const screens = {
   selectRole: new LazyScreen(() =>
     import('../pages/role_model/select_role_page').then((m) => m.SelectRolePage),
   ),
-  changeModel: new LazyScreen(() =>
-    import('../pages/contacts/change_model_page').then((m) => m.ChangeModelPage),
-  ),
 };
 
 export const routes = {
@@ -104,8 +108,19 @@ export const routes = {
   discover: () => new ScreenRoute(screens.discover, {}),
   /** A character's detail, drawn at once from `ai` and then from the full record. */
   aiDetail: ({ ai }: { ai: AI }) => new ScreenRoute(screens.aiDetail, { initialAi: ai }),
-  createAi: () => new ScreenRoute(screens.createAi, {}),
+  /**
+   * The character form: creates without `id`, edits the character `id` with it. Closes with true after
+   * a save, having run `onSaved` first.
+   */
+  createAi: ({ id, onSaved }: CreateAiPageProps = {}) =>
+    new ScreenRoute<CreateAiPageProps, boolean>(screens.createAi, { id, onSaved }),
+  /** The characters the user created, with their review states. */
   myCreatedAi: () => new ScreenRoute(screens.myCreatedAi, {}),
+  /** The choice of the language model the character `aiId` talks with; closes without a result. */
+  changeModel: ({ aiId }: ChangeModelPageProps) => new ScreenRoute(screens.changeModel, { aiId }),
+  /** The space of the character `aiInfo` (a stub until it lands). */
+  roleSpace: ({ aiInfo }: { aiInfo: AiBaseInfo }) =>
+    new ScreenRoute(screens.roleSpaceStub, { title: aiInfo.nickname, aiInfo }),
   momentDetail: ({ momentId, scrollToComments, type }: MomentDetailArgs) =>
     new ScreenRoute(screens.momentDetail, { momentId, scrollToComments, type }),
   interactionNotices: () => new ScreenRoute(screens.interactionNotices, {}),
@@ -133,8 +148,6 @@ export const routes = {
   /** The picker of contacts to move to the model `modelId`; closes with true once they moved. */
   selectRole: ({ modelId }: SelectRolePageProps) =>
     new ScreenRoute<SelectRolePageProps, boolean>(screens.selectRole, { modelId }),
-  /** The model choice of the contact `aiId`; closes without a result. */
-  changeModel: ({ aiId }: ChangeModelPageProps) => new ScreenRoute(screens.changeModel, { aiId }),
 };
 
 /**
