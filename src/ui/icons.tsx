@@ -72,10 +72,10 @@ export { default as RadioCheckedIcon } from '@material-symbols/svg-400/rounded/r
 export { default as RadioUncheckedIcon } from '@material-symbols/svg-400/rounded/radio_button_unchecked.svg?react';
 export { default as RefreshIcon } from '@material-symbols/svg-400/rounded/refresh.svg?react';
 export { default as ReplayIcon } from '@material-symbols/svg-400/rounded/replay.svg?react';
-export { default as SearchIcon } from '@material-symbols/svg-400/rounded/search.svg?react';
 export { default as ReportIcon } from '@material-symbols/svg-400/rounded/report.svg?react';
 export { default as RestartAltIcon } from '@material-symbols/svg-400/rounded/restart_alt.svg?react';
 export { default as RotateRightIcon } from '@material-symbols/svg-400/rounded/rotate_right.svg?react';
+export { default as SearchIcon } from '@material-symbols/svg-400/rounded/search.svg?react';
 export { default as SendIcon } from '@material-symbols/svg-400/rounded/send.svg?react';
 // The password eye: outlined in the settings, solid in the sign-in field
 export { default as VisibilityIcon } from '@material-symbols/svg-400/rounded/visibility.svg?react';
