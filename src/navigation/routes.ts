@@ -6,6 +6,7 @@
 
 import type { AI, AiBaseInfo } from '../models/ai';
 import type { ChatDetail } from '../models/chat/chat_detail';
+import type { UserInfo } from '../models/user_info';
 import type { SystemNotifyPageProps } from '../pages/chat/system_notify/system_notify_page_state';
 import type { ChangeModelPageProps } from '../pages/contacts/change_model_page_state';
 import type { CreateAiPageProps } from '../pages/contacts/create_ai_page_state';
@@ -85,6 +86,15 @@ export const screens = {
   selectRole: new LazyScreen(() =>
     import('../pages/role_model/select_role_page').then((m) => m.SelectRolePage),
   ),
+  editProfile: new LazyScreen(() =>
+    import('../pages/profile/edit_profile_page').then((m) => m.EditProfilePage),
+  ),
+  userProfileList: new LazyScreen(() =>
+    import('../pages/user_profile/user_profile_list_page').then((m) => m.UserProfileListPage),
+  ),
+  userProfile: new LazyScreen(() =>
+    import('../pages/user_profile/user_profile_page').then((m) => m.UserProfilePage),
+  ),
 };
 
 export const routes = {
@@ -148,6 +158,16 @@ export const routes = {
   /** The picker of contacts to move to the model `modelId`; closes with true once they moved. */
   selectRole: ({ modelId }: SelectRolePageProps) =>
     new ScreenRoute<SelectRolePageProps, boolean>(screens.selectRole, { modelId }),
+  /** The nickname and avatar of the signed-in user's record `userInfo`; closes with true after a save. */
+  editProfile: ({ userInfo }: { userInfo: UserInfo }) =>
+    new ScreenRoute<{ userInfo: UserInfo }, boolean>(screens.editProfile, { userInfo }),
+  /** The user's personas "我的人设". */
+  userProfileList: () => new ScreenRoute(screens.userProfileList, {}),
+  /** The persona editor: edits `profileId`, or creates a persona without it; closes with true after a save. */
+  userProfile: ({ profileId }: { profileId?: string | null } = {}) =>
+    new ScreenRoute<{ profileId: string | null }, boolean>(screens.userProfile, {
+      profileId: profileId ?? null,
+    }),
 };
 
 /**
