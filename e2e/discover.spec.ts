@@ -5,7 +5,8 @@ import { signInAsDemo } from './helpers';
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 /** The screen on top: the last route layer. */
 const top = (page: Page) => page.locator('.nav-page').last();
-const names = (list: Locator) => list.getByTestId('ai-list-item').locator('.ai-list-item-name').allTextContents();
+const names = (list: Locator) =>
+  list.getByTestId('ai-list-item').locator('.ai-list-item-name').allTextContents();
 
 for (const look of ['light', 'dark'] as const) {
   test(`discovery and search: a new batch, two pages, the clear button, adding a result (${look})`, async ({
@@ -105,7 +106,7 @@ for (const look of ['light', 'dark'] as const) {
   });
 }
 
-test('the chat tab\'s plus menu opens discovery too', async ({ phone, server }) => {
+test("the chat tab's plus menu opens discovery too", async ({ phone, server }) => {
   await signInAsDemo(phone, server);
   await phone.getByRole('button', { name: '更多', exact: true }).click();
   await phone.getByRole('menuitem', { name: '发现' }).click();
