@@ -52,6 +52,8 @@ export default defineConfig(({ mode }) => ({
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
           globals: true,
+          // generous on a loaded machine: a few tests start a child process or fetch a screen's code
+          testTimeout: 30_000,
         },
       },
       {
