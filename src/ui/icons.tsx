@@ -10,13 +10,21 @@
 // Arrows
 export { default as ArrowBackIcon } from '@material-symbols/svg-400/outlined/arrow_back.svg?react';
 export { default as BedtimeIcon } from '@material-symbols/svg-400/outlined/bedtime-fill.svg?react';
+// The more menu, the theme page, the about and contact pages, invitations
+export { default as BrightnessAutoIcon } from '@material-symbols/svg-400/outlined/brightness_auto.svg?react';
+export { default as DarkModeOutlinedIcon } from '@material-symbols/svg-400/outlined/dark_mode.svg?react';
+export { default as DescriptionOutlinedIcon } from '@material-symbols/svg-400/outlined/description.svg?react';
 export { default as ErrorIcon } from '@material-symbols/svg-400/outlined/error-fill.svg?react';
+export { default as LightModeOutlinedIcon } from '@material-symbols/svg-400/outlined/light_mode.svg?react';
 // Security and teen mode
 export { default as LockOutlineIcon } from '@material-symbols/svg-400/outlined/lock.svg?react';
 export { default as PhoneAndroidIcon } from '@material-symbols/svg-400/outlined/mobile_3.svg?react';
+export { default as PrivacyTipOutlinedIcon } from '@material-symbols/svg-400/outlined/privacy_tip.svg?react';
 export { default as AccessTimeIcon } from '@material-symbols/svg-400/outlined/schedule.svg?react';
+export { default as SecurityOutlinedIcon } from '@material-symbols/svg-400/outlined/security.svg?react';
 export { default as ShieldOutlinedIcon } from '@material-symbols/svg-400/outlined/shield.svg?react';
 export { default as ShieldIcon } from '@material-symbols/svg-400/outlined/shield-fill.svg?react';
+export { default as SupportOutlinedIcon } from '@material-symbols/svg-400/outlined/support.svg?react';
 export { default as SwapHorizIcon } from '@material-symbols/svg-400/outlined/swap_horiz.svg?react';
 export { default as VisibilityOffFilledIcon } from '@material-symbols/svg-400/outlined/visibility_off-fill.svg?react';
 export { default as VisibilityFilledIcon } from '@material-symbols/svg-400/outlined/visibility-fill.svg?react';
@@ -40,17 +48,22 @@ export { default as ContentCopyIcon } from '@material-symbols/svg-400/rounded/co
 export { default as DeleteOutlineIcon } from '@material-symbols/svg-400/rounded/delete.svg?react';
 export { default as DownloadIcon } from '@material-symbols/svg-400/rounded/download.svg?react';
 export { default as EditIcon } from '@material-symbols/svg-400/rounded/edit.svg?react';
+export { default as GroupRoundedIcon } from '@material-symbols/svg-400/rounded/group.svg?react';
 // Pictures
 export { default as ImageIcon } from '@material-symbols/svg-400/rounded/image.svg?react';
 export { default as PushPinOutlinedIcon } from '@material-symbols/svg-400/rounded/keep.svg?react';
 export { default as PushPinIcon } from '@material-symbols/svg-400/rounded/keep-fill.svg?react';
+export { default as LinkIcon } from '@material-symbols/svg-400/rounded/link.svg?react';
+export { default as EmailRoundedIcon } from '@material-symbols/svg-400/rounded/mail.svg?react';
 export { default as MoreVertIcon } from '@material-symbols/svg-400/rounded/more_vert.svg?react';
 // Conversations and people
 export { default as NotificationsIcon } from '@material-symbols/svg-400/rounded/notifications.svg?react';
 export { default as PersonIcon } from '@material-symbols/svg-400/rounded/person-fill.svg?react';
+export { default as RadioButtonUncheckedIcon } from '@material-symbols/svg-400/rounded/radio_button_unchecked.svg?react';
 export { default as RefreshIcon } from '@material-symbols/svg-400/rounded/refresh.svg?react';
 export { default as ReplayIcon } from '@material-symbols/svg-400/rounded/replay.svg?react';
 export { default as SendIcon } from '@material-symbols/svg-400/rounded/send.svg?react';
+export { default as ShareIcon } from '@material-symbols/svg-400/rounded/share.svg?react';
 // The password eye: outlined in the settings, solid in the sign-in field
 export { default as VisibilityIcon } from '@material-symbols/svg-400/rounded/visibility.svg?react';
 export { default as VisibilityOffIcon } from '@material-symbols/svg-400/rounded/visibility_off.svg?react';
