@@ -54,9 +54,8 @@ function _buildContactCard({
 }: ContactCardProps): ReactNode {
   return (
     // The whole card opens the channel; its "打开" button does the same for keyboards and readers.
-    <div
+    <section
       className="contact-card"
-      role="group"
       aria-label={`${title}: ${value}`}
       aria-description={`点击打开${title}，或使用菜单复制`}
       onClick={onOpen}
@@ -101,7 +100,7 @@ function _buildContactCard({
           </button>
         </div>
       )}
-    </div>
+    </section>
   );
 }
 

@@ -114,6 +114,7 @@ export class InviteFriendsPageState extends ScreenState {
       this._isSubmitting = true;
     });
     try {
+      // biome-ignore lint/correctness/useHookAtTopLevel: a service method, not a hook
       await this._inviteService.useInviteCode(code);
       if (this.mounted) void this._showSuccessDialog();
     } catch (e) {

@@ -25,8 +25,7 @@ function _buildThemeOption(
   return (
     <button
       type="button"
-      role="radio"
-      aria-checked={selected}
+      aria-pressed={selected}
       className={selected ? 'theme-option theme-option-selected' : 'theme-option'}
       onClick={() => state._selectMode(mode)}
     >
@@ -52,31 +51,29 @@ export function ThemeModePage() {
       <AppBar title="夜间模式" />
       <div className="settings-scroll">
         <SettingsMenuCard>
-          <div role="radiogroup" aria-label="夜间模式">
-            {_buildThemeOption(
-              state,
-              <BrightnessAutoIcon />,
-              AppThemeMode.system,
-              '跟随系统设置自动切换',
-              '跟随系统',
-            )}
-            {_buildDivider()}
-            {_buildThemeOption(
-              state,
-              <LightModeOutlinedIcon />,
-              AppThemeMode.light,
-              '始终使用浅色主题',
-              '白天模式',
-            )}
-            {_buildDivider()}
-            {_buildThemeOption(
-              state,
-              <DarkModeOutlinedIcon />,
-              AppThemeMode.dark,
-              '始终使用深色主题',
-              '夜间模式',
-            )}
-          </div>
+          {_buildThemeOption(
+            state,
+            <BrightnessAutoIcon />,
+            AppThemeMode.system,
+            '跟随系统设置自动切换',
+            '跟随系统',
+          )}
+          {_buildDivider()}
+          {_buildThemeOption(
+            state,
+            <LightModeOutlinedIcon />,
+            AppThemeMode.light,
+            '始终使用浅色主题',
+            '白天模式',
+          )}
+          {_buildDivider()}
+          {_buildThemeOption(
+            state,
+            <DarkModeOutlinedIcon />,
+            AppThemeMode.dark,
+            '始终使用深色主题',
+            '夜间模式',
+          )}
         </SettingsMenuCard>
       </div>
     </div>
