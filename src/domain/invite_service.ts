@@ -26,7 +26,7 @@ export function ticketKey(clientKey: string): string {
 
 /** A random (version 4) UUID as 32 lowercase hex digits, without dashes. */
 export function randomUuidHex(
-  random: (bytes: Uint8Array) => void = (b) => crypto.getRandomValues(b),
+  random: (bytes: Uint8Array<ArrayBuffer>) => void = (b) => crypto.getRandomValues(b),
 ): string {
   // crypto.randomUUID exists only in secure contexts; getRandomValues everywhere.
   const b = new Uint8Array(16);
