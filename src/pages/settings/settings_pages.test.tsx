@@ -23,7 +23,7 @@ beforeEach(async () => {
   vi.spyOn(TipsUtils, 'showToast').mockImplementation(() => {});
   api.get.mockReset().mockImplementation(async (path: string, o: { fromJson?: FromJson<unknown> } = {}) => {
     if (path !== '/v1/setting/get') return null;
-    const j = (await new Promise((r) => (release = r))) as JsonObject;
+    const j = (await new Promise<unknown>((r) => (release = r))) as JsonObject;
     return o.fromJson ? o.fromJson(j) : j;
   });
   api.post.mockReset().mockResolvedValue(null);
