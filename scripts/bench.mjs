@@ -29,8 +29,10 @@ const report = (name, value, unit, extra = '') => {
 };
 try {
   const dir = path.join(root, 'bench', 'scenarios');
+  // BENCH_ONLY=01,04 runs only the scenarios whose file names start so.
+  const only = process.env.BENCH_ONLY?.split(',').filter(Boolean) ?? [];
   for (const f of readdirSync(dir)
-    .filter((n) => n.endsWith('.mjs'))
+    .filter((n) => n.endsWith('.mjs') && (only.length === 0 || only.some((o) => n.startsWith(o))))
     .sort()) {
     const mod = await import(pathToFileURL(path.join(dir, f)).href);
     await mod.default({ browser, server, floor, report });

@@ -8,6 +8,8 @@ import { BizError, sendEnvelope } from './envelope';
 import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
 import { captchaRoutes } from './routes/captcha';
+import { characterModelRoutes } from './routes/character_models';
+import { characterRoutes } from './routes/characters';
 import { chatRoutes } from './routes/chat';
 import { chatSessionRoutes } from './routes/chat_sessions';
 import { chatSettingsRoutes } from './routes/chat_settings';
@@ -15,7 +17,8 @@ import { chatSocketRoutes } from './routes/chat_socket';
 import { controlRoutes, faultHook } from './routes/control';
 import { counterRoutes } from './routes/counters';
 import { inviteRoutes } from './routes/invite';
-import { neighbourRoutes } from './routes/neighbours';
+import { momentRoutes } from './routes/moments';
+import { noticeRoutes } from './routes/notices';
 import { personaRoutes } from './routes/personas';
 import { policyRoutes } from './routes/policy';
 import { securityRoutes } from './routes/security';
@@ -42,13 +45,16 @@ export const routeModules: RouteModule[] = [
   chatSettingsRoutes,
   authRoutes,
   activityRoutes,
-  neighbourRoutes,
+  characterRoutes,
+  characterModelRoutes,
   securityRoutes,
   uploadRoutes,
   systemNotifyRoutes,
   settingRoutes,
   personaRoutes,
   inviteRoutes,
+  noticeRoutes,
+  momentRoutes,
 ];
 
 export async function buildServer(
@@ -59,6 +65,7 @@ export async function buildServer(
     testSmsCode: opts.testSmsCode ?? '123456',
     privacyPolicyVersion: opts.privacyPolicyVersion ?? '1.0.0',
     publicBase: opts.publicBase ?? '',
+    aiReviewDelayMs: opts.aiReviewDelayMs ?? 5000,
   };
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
   const ctx: ServerContext = { db: new Db(options), options, faults: [], onReset: [] };

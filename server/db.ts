@@ -39,6 +39,8 @@ export interface ServerOptions {
   privacyPolicyVersion: string;
   /** Where seeded pictures and uploads are served from (the server's own origin). */
   publicBase: string;
+  /** How long the review of a public character takes before its verdict. */
+  aiReviewDelayMs: number;
 }
 
 export class Db {

@@ -12,6 +12,7 @@ const { app } = await buildServer({
   staticDir,
   logger: process.env.SERVER_LOG === '1',
   privacyPolicyVersion: process.env.PRIVACY_POLICY_VERSION,
+  aiReviewDelayMs: process.env.AI_REVIEW_DELAY_MS ? Number(process.env.AI_REVIEW_DELAY_MS) : undefined,
 });
 await app.listen({ host: '127.0.0.1', port });
 console.log(`星澜屿 local server: http://127.0.0.1:${port}/${testMode ? ' (test mode)' : ''}`);

@@ -8,7 +8,14 @@ import type { RouteModule, ServerContext } from '../context';
 import { bodyObject, requireUser, str } from '../context';
 import { DEMO_PHONE } from '../db';
 import { BizError, ok, sendEnvelope } from '../envelope';
-import { characterAvatarUrl, type SeedCharacter, SYS_NOTIFY_ID, seedCharacters } from '../seed/characters';
+import { type SeedCharacter, SYS_NOTIFY_ID, seedCharacters } from '../seed/characters';
+import {
+  type Character,
+  characterAvatar,
+  findCharacter,
+  isContact,
+  visibleCharacter,
+} from './character_store';
 import { sessionsOf } from './chat_sessions';
 import {
   type ChatMessage,
@@ -18,22 +25,13 @@ import {
   scheduleCharacterReplies,
 } from './chat_socket';
 import { setChatUnread } from './counters';
-import { SEED_CHARACTERS } from './neighbours';
 
 /**
- * The characters one can chat with: the seeded characters that also have a full profile (the
- * character detail that the chat screen opens), so every chat leads to a working detail screen.
+ * The seeded characters, in order. A user can chat with every character of the character store that
+ * they may see (these, their own and the public ones).
  */
-const CHAT_CHARACTERS: readonly SeedCharacter[] = seedCharacters.filter((c) =>
-  SEED_CHARACTERS.some((p) => p.id === c.id),
-);
-
 export function chatCharacters(): readonly SeedCharacter[] {
-  return CHAT_CHARACTERS;
-}
-
-export function chatCharacter(aiId: string): SeedCharacter | undefined {
-  return chatCharacters().find((c) => c.id === aiId);
+  return seedCharacters;
 }
 
 /** A text the stand-in review refuses (so the client's refusal road can be shown and tested). */
@@ -114,9 +112,10 @@ function findMessage(
   return null;
 }
 
-function requireCharacter(aiId: unknown, name: string): SeedCharacter {
+/** A character that the user may chat with (any character of the store when `uid` is null). */
+function requireCharacter(ctx: ServerContext, uid: string | null, aiId: unknown, name: string): Character {
   const id = str(aiId, name);
-  const c = chatCharacter(id);
+  const c = uid === null ? findCharacter(ctx, id) : visibleCharacter(ctx, uid, id);
   if (!c) throw new BizError(404, '角色不存在');
   return c;
 }
@@ -196,14 +195,14 @@ export const chatRoutes: RouteModule = async (app, ctx) => {
   /** The header: the character with the conversation's state as the conversation list shows it. */
   app.get('/v1/chat/getChatDetail', async (req) => {
     const u = requireUser(ctx, req);
-    const c = requireCharacter((req.query as Record<string, unknown>).id, 'id');
+    const c = requireCharacter(ctx, u.uid, (req.query as Record<string, unknown>).id, 'id');
     const session = sessionsOf(ctx, u.uid).find((x) => x.id === c.id);
     return ok({
       id: c.id,
       chatName: c.nickname,
-      chatAvatar: characterAvatarUrl(ctx, c.id),
+      chatAvatar: characterAvatar(ctx, c),
       onlineStatus: session?.onlineStatus ?? '2',
-      contactFlag: session?.contactFlag ?? false,
+      contactFlag: isContact(ctx, u.uid, c.id),
       topFlag: session?.topFlag ?? false,
     });
   });
@@ -212,7 +211,7 @@ export const chatRoutes: RouteModule = async (app, ctx) => {
   app.post('/v1/chat/getAiHistoryMsgPage', async (req) => {
     const u = requireUser(ctx, req);
     const b = bodyObject(req);
-    const c = requireCharacter(b.aiId, 'aiId');
+    const c = requireCharacter(ctx, u.uid, b.aiId, 'aiId');
     const size = positiveInt(b.pageSize, 'pageSize', MAX_PAGE_SIZE);
     const current = positiveInt(b.pageNum, 'pageNum', Number.MAX_SAFE_INTEGER);
     const list = store.list(u.uid, c.id);
@@ -230,7 +229,7 @@ export const chatRoutes: RouteModule = async (app, ctx) => {
 
   app.get('/v1/chatSession/getThemeConfig', async (req) => {
     const u = requireUser(ctx, req);
-    const c = requireCharacter((req.query as Record<string, unknown>).aiId, 'aiId');
+    const c = requireCharacter(ctx, u.uid, (req.query as Record<string, unknown>).aiId, 'aiId');
     return ok(chatThemeConfig(ctx, u.uid, c.id));
   });
 
@@ -238,7 +237,7 @@ export const chatRoutes: RouteModule = async (app, ctx) => {
     const u = requireUser(ctx, req);
     const id = (req.query as Record<string, unknown>).id;
     // the notice conversation is marked read here as well
-    const conversation = id === SYS_NOTIFY_ID ? SYS_NOTIFY_ID : requireCharacter(id, 'id').id;
+    const conversation = id === SYS_NOTIFY_ID ? SYS_NOTIFY_ID : requireCharacter(ctx, u.uid, id, 'id').id;
     setConversationUnread(ctx, u.uid, conversation, 0);
     return ok(null);
   });
@@ -250,7 +249,7 @@ export const chatRoutes: RouteModule = async (app, ctx) => {
   app.post('/v2/chat/sendMessage', async (req) => {
     const u = requireUser(ctx, req);
     const b = bodyObject(req);
-    const c = requireCharacter(b.toId, 'toId');
+    const c = requireCharacter(ctx, u.uid, b.toId, 'toId');
     const msgType = b.msgType;
     if (msgType !== 'TEXT' && msgType !== 'IMAGE') throw new BizError(400, '参数错误：msgType');
     const content = str(b.content, 'content');
@@ -322,7 +321,7 @@ export const chatRoutes: RouteModule = async (app, ctx) => {
   /** The character forgets the conversation so far; the history stays, with a notice after it. */
   app.get('/v1/chat/restart', async (req) => {
     const u = requireUser(ctx, req);
-    const c = requireCharacter((req.query as Record<string, unknown>).id, 'id');
+    const c = requireCharacter(ctx, u.uid, (req.query as Record<string, unknown>).id, 'id');
     store.add(u.uid, c.id, { msgSourceType: 'SYSTEM', content: RESTART_NOTICE, msgType: 'RESTART' });
     return ok(null);
   });
@@ -336,7 +335,7 @@ export const chatRoutes: RouteModule = async (app, ctx) => {
     /** {aiId, count, uid?, spacingMs?}: the conversation holds exactly `count` messages afterwards. */
     scope.post('/__test/chat/bulk', async (req) => {
       const b = bodyObject(req);
-      const c = requireCharacter(b.aiId, 'aiId');
+      const c = requireCharacter(ctx, null, b.aiId, 'aiId');
       const count = b.count;
       if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > BULK_MAX) {
         throw new BizError(400, '参数错误：count');

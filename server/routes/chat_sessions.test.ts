@@ -101,6 +101,25 @@ describe('the conversation list', () => {
   });
 });
 
+describe('previews and history', () => {
+  it("shows as each conversation's preview the newest line of its history, for every user", async () => {
+    const other = ctx.db.issueToken(ctx.db.createUser('13900000000').uid);
+    for (const tk of [token, other]) {
+      const rows: Row[] = (await call('POST', '/v2/chat/getChatSessionList', {}, tk)).env.d;
+      for (const r of rows.filter((x) => x.id !== SYS_NOTIFY_ID)) {
+        const page = await call(
+          'POST',
+          '/v1/chat/getAiHistoryMsgPage',
+          { pageSize: 1, pageNum: 1, aiId: r.id },
+          tk,
+        );
+        const newest = page.env.d.records[0];
+        expect(newest, r.id).toMatchObject({ content: r.lastMsg, msgTime: r.lastMsgTime });
+      }
+    }
+  });
+});
+
 describe('pin and hide', () => {
   it('pins and unpins: the order follows', async () => {
     expect((await call('POST', '/v1/chat/top', { id: 'ai_1003', topFlag: true })).env.c).toBe(200);

@@ -1,20 +1,17 @@
 // The conversation list of each user: "/v2/chat/getChatSessionList", pinning ("/v1/chat/top"),
 // hiding ("/v1/chat/hidden"), and the seeded characters' avatar pictures. A conversation's last
-// message follows the chat message store once the conversation has messages there; its unread
-// number is the one the chat area keeps (marked read by "/v1/chat/markRead").
+// message follows the chat message store once the conversation has messages there (the seeded
+// previews are written into the history when a user's list is first made, so the two agree); its
+// unread number is the one the chat area keeps (marked read by "/v1/chat/markRead"). Names, avatars
+// and the friend mark come from the character store.
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { bodyObject, type RouteModule, requireUser, type ServerContext, str } from '../context';
 import { DEMO_PHONE } from '../db';
 import { BizError, ok, sendEnvelope } from '../envelope';
-import {
-  characterAvatarPng,
-  characterAvatarUrl,
-  SYS_NOTIFY_ID,
-  seedCharacter,
-  seedCharacters,
-} from '../seed/characters';
-import { chatCharacter, conversationUnread, setConversationUnread } from './chat';
+import { characterAvatarPng, characterAvatarUrl, SYS_NOTIFY_ID, seedCharacters } from '../seed/characters';
+import { characterAvatar, isContact, visibleCharacter } from './character_store';
+import { conversationUnread, setConversationUnread } from './chat';
 import { type ChatMessage, chatMessageStore, formatLocalDateTime } from './chat_socket';
 
 /** One conversation of a user, as the server keeps it. */
@@ -55,8 +52,8 @@ const MINUTE = 60_000;
 
 /**
  * The seeded conversations of every new user, relative to the moment they are first listed: one
- * pinned, one with more than 99 unread messages, one without an avatar, and the notices. Those with
- * a character that the chat area does not offer are left out.
+ * pinned, one with more than 99 unread messages, one without an avatar (and not a friend), and the
+ * notices.
  */
 const SEED: {
   id: string;
@@ -64,7 +61,6 @@ const SEED: {
   minutesAgo: number;
   unreadNum: number;
   topFlag?: boolean;
-  contactFlag: boolean;
   online?: boolean;
 }[] = [
   {
@@ -73,7 +69,6 @@ const SEED: {
     minutesAgo: 3 * 24 * 60,
     unreadNum: 2,
     topFlag: true,
-    contactFlag: true,
     online: true,
   },
   {
@@ -81,7 +76,6 @@ const SEED: {
     lastMsg: '这次旅行拍到了超美的日出，发给你看看！',
     minutesAgo: 5,
     unreadNum: 120,
-    contactFlag: true,
     online: true,
   },
   {
@@ -89,50 +83,48 @@ const SEED: {
     lastMsg: '欢迎来到星澜屿！点击查看新手指南。',
     minutesAgo: 2 * 60,
     unreadNum: 1,
-    contactFlag: true,
   },
   {
     id: 'ai_1003',
     lastMsg: '今晚有流星雨，要一起看吗？',
     minutesAgo: 26 * 60,
     unreadNum: 0,
-    contactFlag: false,
-  },
-  {
-    id: 'ai_1004',
-    lastMsg: '店里新到了一批豆子，改天来尝尝。',
-    minutesAgo: 10 * 24 * 60,
-    unreadNum: 0,
-    contactFlag: true,
-  },
-  {
-    id: 'ai_1006',
-    lastMsg: '线索都指向同一个人……',
-    minutesAgo: 40 * 24 * 60,
-    unreadNum: 3,
-    contactFlag: false,
   },
 ];
 
-/** A conversation the user can open: the notices, or a character of the chat area. */
-const openable = (id: string) => id === SYS_NOTIFY_ID || chatCharacter(id) !== undefined;
+/** A conversation the user can open: the notices, or a character the user may see. */
+const openable = (ctx: ServerContext, uid: string, id: string) =>
+  id === SYS_NOTIFY_ID || visibleCharacter(ctx, uid, id) !== undefined;
 
-/** A new conversation with a seeded character (or the notice conversation). */
-function newSession(ctx: ServerContext, id: string, at: number): ChatSession {
+/** A new conversation with a character (or the notice conversation). */
+function newSession(ctx: ServerContext, uid: string, id: string, at: number): ChatSession {
   const isNotice = id === SYS_NOTIFY_ID;
+  const c = isNotice ? undefined : visibleCharacter(ctx, uid, id);
   return {
     id,
-    chatName: isNotice ? '系统通知' : (chatCharacter(id)?.nickname ?? seedCharacter(id)?.nickname ?? id),
-    chatAvatar: characterAvatarUrl(ctx, id),
+    chatName: isNotice ? '系统通知' : (c?.nickname ?? id),
+    chatAvatar: isNotice ? characterAvatarUrl(ctx, id) : c ? characterAvatar(ctx, c) : null,
     lastMsg: '',
     lastMsgAt: at,
     onlineStatus: isNotice ? null : '2',
     topFlag: false,
     chatMode: isNotice ? 'SYS_NOTIFY' : 'NORMAL',
-    contactFlag: isNotice,
+    contactFlag: isNotice || (c !== undefined && isContact(ctx, uid, id)),
     hidden: false,
     hiddenAtMsgId: null,
   };
+}
+
+/** A character's conversation shows the character as the store has it now: name, avatar, friend mark. */
+function followCharacters(ctx: ServerContext, uid: string, list: ChatSession[]) {
+  for (const session of list) {
+    if (session.id === SYS_NOTIFY_ID) continue;
+    const c = visibleCharacter(ctx, uid, session.id);
+    if (!c) continue;
+    session.chatName = c.nickname;
+    session.chatAvatar = characterAvatar(ctx, c);
+    session.contactFlag = isContact(ctx, uid, c.id);
+  }
 }
 
 /** The conversations of a user (seeded on first use), in no particular order. */
@@ -141,18 +133,29 @@ export function sessionsOf(ctx: ServerContext, uid: string): ChatSession[] {
   let list = s.byUser.get(uid);
   if (!list) {
     const now = Date.now();
-    list = SEED.filter((seed) => openable(seed.id)).map((seed) => {
+    const store = chatMessageStore(ctx);
+    list = SEED.filter((seed) => openable(ctx, uid, seed.id)).map((seed) => {
       if (seed.unreadNum > 0) setConversationUnread(ctx, uid, seed.id, seed.unreadNum);
+      const at = now - seed.minutesAgo * MINUTE;
+      // The preview is the last line of the history: a conversation without one gets it written.
+      if (seed.id !== SYS_NOTIFY_ID && store.list(uid, seed.id).length === 0) {
+        store.add(uid, seed.id, {
+          msgSourceType: 'AI',
+          content: seed.lastMsg,
+          msgType: 'TEXT',
+          msgTime: formatLocalDateTime(new Date(at)),
+        });
+      }
       return {
-        ...newSession(ctx, seed.id, now - seed.minutesAgo * MINUTE),
+        ...newSession(ctx, uid, seed.id, at),
         lastMsg: seed.lastMsg,
         topFlag: seed.topFlag ?? false,
-        contactFlag: seed.contactFlag,
         onlineStatus: seed.id === SYS_NOTIFY_ID ? null : seed.online ? '1' : '2',
       };
     });
     s.byUser.set(uid, list);
   }
+  followCharacters(ctx, uid, list);
   return list;
 }
 
@@ -172,8 +175,8 @@ function followMessages(ctx: ServerContext, uid: string, list: ChatSession[]) {
   for (const aiId of store.conversations(uid)) {
     let session = list.find((c) => c.id === aiId);
     if (!session) {
-      if (!openable(aiId)) continue;
-      session = newSession(ctx, aiId, Date.now());
+      if (!openable(ctx, uid, aiId)) continue;
+      session = newSession(ctx, uid, aiId, Date.now());
       list.push(session);
     }
     const messages = store.list(uid, aiId);
@@ -211,8 +214,8 @@ function sessionFor(ctx: ServerContext, uid: string, id: string): ChatSession {
   const list = sessionsOf(ctx, uid);
   let session = list.find((c) => c.id === id);
   if (!session) {
-    if (!openable(id)) throw new BizError(404, '会话不存在');
-    session = newSession(ctx, id, Date.now());
+    if (!openable(ctx, uid, id)) throw new BizError(404, '会话不存在');
+    session = newSession(ctx, uid, id, Date.now());
     session.hidden = true;
     list.push(session);
   }
@@ -227,6 +230,18 @@ export function setSessionTop(ctx: ServerContext, uid: string, id: string, topFl
 /** Whether the user's conversation with `id` is pinned. */
 export function isSessionTop(ctx: ServerContext, uid: string, id: string): boolean {
   return sessionsOf(ctx, uid).find((c) => c.id === id)?.topFlag ?? false;
+}
+
+/** A deleted character's conversations go from every user: the rows, the messages and their unread numbers. */
+export function forgetConversations(ctx: ServerContext, aiId: string): void {
+  const store = chatMessageStore(ctx);
+  for (const list of state(ctx).byUser.values()) {
+    for (let i = list.length - 1; i >= 0; i--) if (list[i].id === aiId) list.splice(i, 1);
+  }
+  for (const uid of ctx.db.users.keys()) {
+    if (store.conversations(uid).includes(aiId)) store.list(uid, aiId).length = 0;
+    if (conversationUnread(ctx, uid, aiId) > 0) setConversationUnread(ctx, uid, aiId, 0);
+  }
 }
 
 const isLoopback = (ip: string) => ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';

@@ -6,15 +6,10 @@
 
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { bodyObject, type RouteModule, requireUser, str } from '../context';
+import { bodyObject, type RouteModule, requireUser, type ServerContext, str } from '../context';
 import { BizError, ok } from '../envelope';
-import {
-  type ChatThemeConfigRecord,
-  chatCharacter,
-  chatCharacters,
-  setChatThemeConfig,
-  setConversationUnread,
-} from './chat';
+import { charactersVisibleTo, visibleCharacter } from './character_store';
+import { type ChatThemeConfigRecord, setChatThemeConfig, setConversationUnread } from './chat';
 import { sessionsOf } from './chat_sessions';
 import { chatMessageStore } from './chat_socket';
 
@@ -66,9 +61,9 @@ function isWebUrl(text: string): boolean {
   }
 }
 
-function requireCharacterId(v: unknown, name: string): string {
+function requireCharacterId(ctx: ServerContext, uid: string, v: unknown, name: string): string {
   const id = str(v, name);
-  if (!chatCharacter(id)) throw new BizError(404, '角色不存在');
+  if (!visibleCharacter(ctx, uid, id)) throw new BizError(404, '角色不存在');
   return id;
 }
 
@@ -84,7 +79,7 @@ export const chatSettingsRoutes: RouteModule = async (app, ctx) => {
   app.post('/v1/theme/chat/save', async (req) => {
     const u = requireUser(ctx, req);
     const b = bodyObject(req);
-    const aiId = requireCharacterId(b.aiId, 'aiId');
+    const aiId = requireCharacterId(ctx, u.uid, b.aiId, 'aiId');
     const type = b.chatBgType;
     if (typeof type !== 'string' || !BG_TYPES.has(type)) throw new BizError(400, '参数错误：chatBgType');
     if (typeof b.globalUseFlag !== 'boolean') throw new BizError(400, '参数错误：globalUseFlag');
@@ -100,7 +95,7 @@ export const chatSettingsRoutes: RouteModule = async (app, ctx) => {
     } else {
       record = { themeChatBgId: null, themeChatBgType: 'none', themeChatBgCustomerUrl: null };
     }
-    const targets = b.globalUseFlag ? chatCharacters().map((c) => c.id) : [aiId];
+    const targets = b.globalUseFlag ? charactersVisibleTo(ctx, u.uid).map((c) => c.id) : [aiId];
     for (const id of targets) setChatThemeConfig(ctx, u.uid, id, record);
     return ok(null);
   });
@@ -108,7 +103,7 @@ export const chatSettingsRoutes: RouteModule = async (app, ctx) => {
   /** Deletes every message of the conversation; the conversation itself stays in the list. */
   app.get('/v1/chat/msg/deleteAll', async (req) => {
     const u = requireUser(ctx, req);
-    const aiId = requireCharacterId((req.query as Record<string, unknown>).aiId, 'aiId');
+    const aiId = requireCharacterId(ctx, u.uid, (req.query as Record<string, unknown>).aiId, 'aiId');
     // The conversation list first: its first use seeds unread numbers, which the deletion clears.
     for (const s of sessionsOf(ctx, u.uid)) if (s.id === aiId) s.lastMsg = '';
     chatMessageStore(ctx).list(u.uid, aiId).length = 0;

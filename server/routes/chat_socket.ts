@@ -12,6 +12,7 @@ import type { WebSocket } from 'ws';
 import { bodyObject, type RouteModule, type ServerContext } from '../context';
 import type { User } from '../db';
 import { BizError, ok, sendEnvelope } from '../envelope';
+import { replyModelTag } from './character_store';
 
 export const CHAT_WS_PATH = '/v1/ws/chat';
 export const WS_PROTOCOL = 'tq-chat';
@@ -169,13 +170,14 @@ function clip(text: string, max: number): string {
 
 /**
  * The character's answers to a user's text: the first always; a second when the text is longer than
- * four characters. Deterministic, so tests can expect them.
+ * four characters; each behind `modelTag` (the name of the model the conversation runs on, empty on
+ * the base model). Deterministic, so tests can expect them.
  */
-export function characterReplies(userText: string): string[] {
+export function characterReplies(userText: string, modelTag = ''): string[] {
   const t = clip(userText, 40);
   const replies = [`我听到了：“${t}”`];
   if ([...userText.trim()].length > 4) replies.push(`关于“${clip(userText, 12)}”，再多和我说说吧。`);
-  return replies;
+  return replies.map((r) => modelTag + r);
 }
 
 /**
@@ -190,7 +192,7 @@ export function scheduleCharacterReplies(
   delaysMs: readonly number[] = REPLY_DELAYS_MS,
 ): void {
   const state = chatSocketState(ctx);
-  characterReplies(userText).forEach((content, i) => {
+  characterReplies(userText, replyModelTag(ctx, uid, aiId)).forEach((content, i) => {
     const timer = setTimeout(
       () => {
         state.timers.delete(timer);

@@ -88,6 +88,12 @@ export function isOwnUploadedPicture(ctx: ServerContext, url: unknown, uid: stri
   return f !== undefined && f.uid === uid && f.scene === scene && f.mimeType.startsWith('image/');
 }
 
+/** A stored file by its id (the id the upload answered with). */
+export function storedFileById(ctx: ServerContext, id: string): StoredFile | undefined {
+  for (const f of storedFiles(ctx).values()) if (f.id === id) return f;
+  return undefined;
+}
+
 const b64 = (v: unknown) => Buffer.from(JSON.stringify(v), 'utf8').toString('base64');
 
 function fromB64Json(text: string): unknown {
@@ -139,7 +145,7 @@ function isSafeKey(key: string): boolean {
 }
 
 /** The origin of this server as the client reached it, unless a public base is configured. */
-function publicOrigin(ctx: ServerContext, req: FastifyRequest): string {
+export function publicOrigin(ctx: ServerContext, req: FastifyRequest): string {
   if (ctx.options.publicBase) return ctx.options.publicBase.replace(/\/+$/, '');
   return `${req.protocol}://${req.host}`;
 }

@@ -71,7 +71,7 @@ describe('counters and notices against the local server', () => {
   it('reads the notice pages and marks notices read', async () => {
     const page = await messages.getMessages(1);
     expect(page.current).toBe(1);
-    expect(page.records).toHaveLength(5);
+    expect(page.records).toHaveLength(8);
     expect(
       page.records.every((n) => n.createTime instanceof Date && !Number.isNaN(n.createTime.getTime())),
     ).toBe(true);

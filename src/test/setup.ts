@@ -2,6 +2,22 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
+// jsdom has no pointer capture; the drags of @use-gesture capture the pointer they follow.
+if (typeof Element !== 'undefined' && !Element.prototype.setPointerCapture) {
+  const captured = new WeakMap<Element, Set<number>>();
+  Element.prototype.setPointerCapture = function (id: number) {
+    const ids = captured.get(this) ?? new Set<number>();
+    ids.add(id);
+    captured.set(this, ids);
+  };
+  Element.prototype.releasePointerCapture = function (id: number) {
+    captured.get(this)?.delete(id);
+  };
+  Element.prototype.hasPointerCapture = function (id: number) {
+    return captured.get(this)?.has(id) ?? false;
+  };
+}
+
 afterEach(() => {
   cleanup();
 });

@@ -27,6 +27,16 @@ export class FocusNode extends ValueNotifier<boolean> {
     }
   }
 
+  /**
+   * @internal the field lets go of `element` (of any element when none is given). An element bound
+   * since then stays bound. Without an element the node holds no focus.
+   */
+  detach(element?: HTMLElement | null): void {
+    if (element !== undefined && element !== this._element) return;
+    this._element = null;
+    this.setFocused(false);
+  }
+
   /** @internal the field reports focus changes. */
   setFocused(focused: boolean): void {
     if (this._disposed) return;

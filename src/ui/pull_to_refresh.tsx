@@ -1,3 +1,4 @@
+import { createUseGesture, dragAction } from '@use-gesture/react';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { RefreshIcon } from './icons';
 import { Spinner } from './spinner';
@@ -15,6 +16,11 @@ const PULL_SLOP = 6;
 export function canStartPull(el: { scrollTop: number; scrollHeight: number; clientHeight: number }): boolean {
   return el.scrollHeight - el.clientHeight > 1 && el.scrollTop <= 0;
 }
+
+const useDragGesture = createUseGesture([dragAction]);
+
+/** A browser without touch events (a desktop without a touch screen) has nothing to pull with. */
+const hasTouchEvents = () => typeof window !== 'undefined' && 'ontouchstart' in window;
 
 /**
  * A scroll area that refreshes when it is pulled down past its top with a touch: the indicator
@@ -50,82 +56,89 @@ export function PullToRefresh({
   const onRefreshRef = useRef(onRefresh);
   onRefreshRef.current = onRefresh;
 
+  const live = useRef(true);
   useEffect(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    let start: { x: number; y: number } | null = null;
-    let pulling = false;
-    let distance = 0;
-    let live = true;
-
-    const place = (d: number, animate: boolean) => {
-      const ind = indicatorRef.current;
-      if (!ind) return;
-      ind.style.transition = animate ? 'transform 200ms ease-out, opacity 200ms ease-out' : 'none';
-      ind.style.transform = `translate(-50%, ${d - 48}px)`;
-      ind.style.opacity = d > 0 ? String(Math.min(1, d / fadeDistance)) : '0';
-      if (iconRef.current) iconRef.current.style.transform = `rotate(${(d / PULL_TRIGGER) * 270}deg)`;
+    live.current = true;
+    return () => {
+      live.current = false;
     };
+  }, []);
+  /** The touch under way: whether it may become a pull, whether it is one, and how far it came. */
+  const pull = useRef({ allowed: false, pulling: false, distance: 0 });
 
-    const onStart = (e: TouchEvent) => {
-      start = null;
-      pulling = false;
-      if (refreshingRef.current || e.touches.length !== 1) return;
-      if (onlyWhenScrollable ? !canStartPull(el) : el.scrollTop > 0) return;
-      start = { x: e.touches[0].clientX, y: e.touches[0].clientY };
-    };
-    const onMove = (e: TouchEvent) => {
-      if (!start) return;
-      const t = e.touches[0];
-      const dx = t.clientX - start.x;
-      const dy = t.clientY - start.y;
-      if (!pulling) {
-        if (Math.abs(dx) < PULL_SLOP && Math.abs(dy) < PULL_SLOP) return;
-        if (dy <= 0 || Math.abs(dx) >= dy || el.scrollTop > 0) {
-          start = null;
+  const place = (d: number, animate: boolean) => {
+    const ind = indicatorRef.current;
+    if (!ind) return;
+    ind.style.transition = animate ? 'transform 200ms ease-out, opacity 200ms ease-out' : 'none';
+    ind.style.transform = `translate(-50%, ${d - 48}px)`;
+    ind.style.opacity = d > 0 ? String(Math.min(1, d / fadeDistance)) : '0';
+    if (iconRef.current) iconRef.current.style.transform = `rotate(${(d / PULL_TRIGGER) * 270}deg)`;
+  };
+
+  const release = (distance: number) => {
+    if (distance < PULL_TRIGGER) {
+      place(0, true);
+      return;
+    }
+    refreshingRef.current = true;
+    setRefreshing(true);
+    place(PULL_REST, true);
+    void Promise.resolve()
+      .then(() => onRefreshRef.current())
+      .catch(() => {})
+      .finally(() => {
+        refreshingRef.current = false;
+        if (!live.current) return;
+        setRefreshing(false);
+        place(0, true);
+      });
+  };
+
+  // @use-gesture's drag follows the touch on the scroll area: its threshold is the slop, after
+  // which the first move decides; the touch events are not passive so that a pull holds the
+  // page's scroll back.
+  useDragGesture(
+    {
+      onTouchStart: ({ event }) => {
+        const p = pull.current;
+        const el = scrollRef.current;
+        if ((event as TouchEvent).touches.length !== 1) {
+          // a second finger ends the pull
+          if (p.pulling) place(0, true);
+          p.allowed = p.pulling = false;
           return;
         }
-        pulling = true;
-      }
-      if (e.cancelable) e.preventDefault();
-      distance = Math.min(PULL_MAX, Math.max(0, dy / 2));
-      place(distance, false);
-    };
-    const onEnd = () => {
-      if (!start) return;
-      start = null;
-      if (!pulling) return;
-      pulling = false;
-      if (distance < PULL_TRIGGER) {
-        place(0, true);
-        return;
-      }
-      refreshingRef.current = true;
-      setRefreshing(true);
-      place(PULL_REST, true);
-      void Promise.resolve()
-        .then(() => onRefreshRef.current())
-        .catch(() => {})
-        .finally(() => {
-          refreshingRef.current = false;
-          if (!live) return;
-          setRefreshing(false);
-          place(0, true);
-        });
-    };
-
-    el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
-    return () => {
-      live = false;
-      el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
-    };
-  }, [scrollRef, onlyWhenScrollable, fadeDistance]);
+        p.pulling = false;
+        p.allowed =
+          !refreshingRef.current && !!el && (onlyWhenScrollable ? canStartPull(el) : el.scrollTop <= 0);
+      },
+      onDrag: ({ first, last, xy: [x, y], initial: [x0, y0], event }) => {
+        const p = pull.current;
+        if (first) {
+          const dx = x - x0;
+          const dy = y - y0;
+          const el = scrollRef.current;
+          p.pulling = p.allowed && !!el && dy > 0 && Math.abs(dx) < dy && el.scrollTop <= 0;
+          p.allowed = false;
+        }
+        if (!p.pulling) return;
+        if (last) {
+          p.pulling = false;
+          release(p.distance);
+          return;
+        }
+        if (event.cancelable) event.preventDefault();
+        p.distance = Math.min(PULL_MAX, Math.max(0, (y - y0) / 2));
+        place(p.distance, false);
+      },
+    },
+    {
+      target: scrollRef,
+      enabled: hasTouchEvents(),
+      eventOptions: { passive: false },
+      drag: { pointer: { touch: true, keys: false }, threshold: PULL_SLOP },
+    },
+  );
 
   return (
     <div className="pull-refresh">

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, createEvent, fireEvent, render, screen, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { AppThemeMode, StorageService } from '../../core/storage/storage_service';
 import { UnreadService } from '../../domain/unread_service';
@@ -6,6 +6,7 @@ import type { FromJson, JsonObject } from '../../models/json';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
 import { installFakePlatform } from '../../platform';
 import { AppThemeProvider } from '../../theme/theme_context';
+import { SwipeableConversationItemState } from '../../ui/swipe/swipeable_item_state';
 import { setClockForTest } from '../../utils/clock';
 import { ChatPage, unreadBadgeText } from './chat_page';
 
@@ -90,6 +91,22 @@ const rowEl = (id: string) =>
   document.querySelector(`[data-testid="conversation-row"][data-id="${id}"]`) as HTMLElement;
 const face = (id: string) => rowEl(id).querySelector('.chat-row-face') as HTMLElement;
 
+type PointerStep = 'pointerDown' | 'pointerMove' | 'pointerUp' | 'pointerCancel';
+/** A pointer event at (x, y) with its own time stamp, as a finger on a phone sends it. */
+function pointer(step: PointerStep, el: Element, x: number, y: number, t: number, extra: object = {}) {
+  const e = createEvent[step](el, {
+    pointerId: 1,
+    pointerType: 'touch',
+    button: step === 'pointerMove' ? -1 : 0,
+    buttons: step === 'pointerDown' || step === 'pointerMove' ? 1 : 0,
+    clientX: x,
+    clientY: y,
+    ...extra,
+  });
+  Object.defineProperty(e, 'timeStamp', { value: t });
+  fireEvent(el, e);
+}
+
 describe('ChatPage', () => {
   it('draws the rows: badge, pin mark, "未添加", time label and the avatar or its stand-in', async () => {
     rows = [
@@ -147,7 +164,7 @@ describe('ChatPage', () => {
     await show();
     const before = commits;
     const el = rowEl('a');
-    fireEvent.pointerDown(el, { pointerId: 1, clientX: 300, clientY: 40, pointerType: 'touch' });
+    fireEvent.pointerDown(el, { pointerId: 1, clientX: 300, clientY: 40, pointerType: 'touch', buttons: 1 });
     fireEvent.pointerMove(el, { pointerId: 1, clientX: 290, clientY: 41, pointerType: 'touch' });
     fireEvent.pointerMove(el, { pointerId: 1, clientX: 260, clientY: 41, pointerType: 'touch' });
     expect(face('a').style.transform).toMatch(/^translate3d\(-\d+(\.\d+)?px, 0(px)?, 0(px)?\)$/);
@@ -155,12 +172,168 @@ describe('ChatPage', () => {
     expect(commits).toBe(before);
 
     // a mostly vertical move is the list's scroll, not a slide
-    fireEvent.pointerDown(rowEl('b'), { pointerId: 2, clientX: 300, clientY: 100, pointerType: 'touch' });
+    fireEvent.pointerDown(rowEl('b'), {
+      pointerId: 2,
+      clientX: 300,
+      clientY: 100,
+      pointerType: 'touch',
+      buttons: 1,
+    });
     fireEvent.pointerMove(rowEl('b'), { pointerId: 2, clientX: 295, clientY: 140, pointerType: 'touch' });
     expect(face('b').style.transform).toBe('');
 
     fireEvent.click(face('a'));
     expect(navigatorKey.currentState!.routes).toHaveLength(1);
+  });
+
+  describe('the slide of a row', () => {
+    const spies = () => ({
+      start: vi.spyOn(SwipeableConversationItemState.prototype, '_handleDragStart'),
+      update: vi.spyOn(SwipeableConversationItemState.prototype, '_handleDragUpdate'),
+      end: vi.spyOn(SwipeableConversationItemState.prototype, '_handleDragEnd'),
+      cancel: vi.spyOn(SwipeableConversationItemState.prototype, '_handleDragCancel'),
+      tap: vi.spyOn(SwipeableConversationItemState.prototype, '_closeOnTap'),
+    });
+
+    it('starts 8 px out, moves by the steps after that and lets go with the speed of the last 100 ms', async () => {
+      rows = [row('a')];
+      await show();
+      const s = spies();
+      const el = rowEl('a');
+      pointer('pointerDown', el, 300, 40, 1000);
+      pointer('pointerMove', el, 293, 45, 1016); // 7 and 5: still a press
+      expect(s.start).not.toHaveBeenCalled();
+      pointer('pointerMove', el, 292, 45, 1032); // 8 across: a slide, from here on
+      expect(s.start).toHaveBeenCalledTimes(1);
+      expect(s.update).not.toHaveBeenCalled();
+      pointer('pointerMove', el, 280, 47, 1048);
+      pointer('pointerMove', el, 250, 46, 1064);
+      expect(s.update.mock.calls).toEqual([[-12], [-30]]);
+      pointer('pointerUp', el, 250, 46, 1080);
+      // (250 - 292) px over the 48 ms since the slide began
+      expect(s.end).toHaveBeenCalledTimes(1);
+      expect(s.end.mock.calls[0][0]).toBeCloseTo((-42 / 48) * 1000, 6);
+      expect(s.cancel).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      // [x, t] of the moves after the press at (300, 1000); the first one starts the slide
+      [
+        'rested longer than 100 ms',
+        [
+          [280, 1040],
+          [200, 1080],
+        ],
+        1300,
+        0,
+      ],
+      [
+        'went left, then back a little: the last 100 ms still go left',
+        [
+          [280, 1040],
+          [200, 1080],
+          [220, 1100],
+        ],
+        1120,
+        -750,
+      ],
+      [
+        'moved long ago and lately: only the last 100 ms count',
+        [
+          [280, 1040],
+          [200, 1060],
+          [190, 1100],
+          [170, 1160],
+        ],
+        1170,
+        (-20 / 70) * 1000,
+      ],
+    ])('a release after the finger %s has the speed of those', async (_name, moves, upAt, v) => {
+      rows = [row('a')];
+      await show();
+      const s = spies();
+      const el = rowEl('a');
+      pointer('pointerDown', el, 300, 40, 1000);
+      for (const [x, t] of moves as number[][]) pointer('pointerMove', el, x, 40, t);
+      const lastX = (moves as number[][]).at(-1)![0];
+      pointer('pointerUp', el, lastX, 40, upAt as number);
+      expect(s.end).toHaveBeenCalledTimes(1);
+      expect(s.end.mock.calls[0][0]).toBeCloseTo(v as number, 6);
+    });
+
+    it('a drag the browser cancels settles by the offset alone', async () => {
+      rows = [row('a')];
+      await show();
+      const s = spies();
+      const el = rowEl('a');
+      pointer('pointerDown', el, 300, 40, 1000);
+      pointer('pointerMove', el, 280, 40, 1016);
+      pointer('pointerMove', el, 200, 40, 1032);
+      pointer('pointerCancel', el, 200, 40, 1048);
+      expect(s.cancel).toHaveBeenCalledTimes(1);
+      expect(s.end).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['mostly vertical', 295, 49],
+      ['exactly diagonal', 292, 48],
+    ])('a press that goes %s first is the scroll: no slide for the rest of it', async (_name, x, y) => {
+      rows = [row('a')];
+      await show();
+      const s = spies();
+      const el = rowEl('a');
+      pointer('pointerDown', el, 300, 40, 1000);
+      pointer('pointerMove', el, x, y, 1016);
+      pointer('pointerMove', el, 200, y + 1, 1032);
+      pointer('pointerUp', el, 200, y + 1, 1048);
+      expect([s.start, s.update, s.end, s.cancel].map((f) => f.mock.calls.length)).toEqual([0, 0, 0, 0]);
+      expect(face('a').style.transform).toBe('');
+    });
+
+    it('follows one finger: a second one, a right mouse button and the arrow keys slide nothing', async () => {
+      rows = [row('a')];
+      await show();
+      const s = spies();
+      const el = rowEl('a');
+      pointer('pointerDown', el, 300, 40, 1000);
+      pointer('pointerMove', el, 200, 40, 1016, { pointerId: 2 });
+      expect(s.start).not.toHaveBeenCalled();
+      pointer('pointerUp', el, 300, 40, 1032);
+      pointer('pointerDown', el, 300, 40, 2000, { pointerType: 'mouse', button: 2, buttons: 2 });
+      pointer('pointerMove', el, 200, 40, 2016, { pointerType: 'mouse', buttons: 2 });
+      pointer('pointerUp', el, 200, 40, 2032, { pointerType: 'mouse', button: 2, buttons: 0 });
+      face('a').focus();
+      fireEvent.keyDown(face('a'), { key: 'ArrowLeft' });
+      fireEvent.keyUp(face('a'), { key: 'ArrowLeft' });
+      expect(s.start).not.toHaveBeenCalled();
+      expect(face('a').style.transform).toBe('');
+      // the left mouse button slides like a finger
+      pointer('pointerDown', el, 300, 40, 3000, { pointerType: 'mouse' });
+      pointer('pointerMove', el, 250, 40, 3016, { pointerType: 'mouse' });
+      expect(s.start).toHaveBeenCalledTimes(1);
+    });
+
+    it('the click that ends a slide does nothing; the next tap closes the row', async () => {
+      rows = [row('a')];
+      await show();
+      const s = spies();
+      const el = rowEl('a');
+      pointer('pointerDown', el, 300, 40, 1000);
+      pointer('pointerMove', el, 290, 40, 1016);
+      pointer('pointerMove', el, 240, 40, 1032);
+      pointer('pointerUp', el, 240, 40, 1048);
+      fireEvent.click(face('a'));
+      expect(s.tap).not.toHaveBeenCalled();
+      fireEvent.click(face('a'));
+      expect(s.tap).toHaveReturnedWith(true);
+      expect(navigatorKey.currentState!.routes).toHaveLength(1);
+      // a press that was the scroll leaves the tap alone
+      pointer('pointerDown', el, 300, 40, 2000);
+      pointer('pointerMove', el, 300, 60, 2016);
+      pointer('pointerUp', el, 300, 60, 2032);
+      fireEvent.click(face('a'));
+      expect(s.tap).toHaveBeenCalledTimes(2);
+    });
   });
 
   it('a tap on a closed row opens the chat, or the notices for "SYS_NOTIFY"', async () => {

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type PointerEvent, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ChatConversation } from '../../models/chat/chat_conversation';
 import { navigatorKey, PageRoute, useNavigator } from '../../navigation/navigator';
 import { registerTestHook } from '../../test_hooks';
@@ -15,8 +15,8 @@ import {
 } from '../../ui/icons';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { Spinner } from '../../ui/spinner';
-import { releaseVelocity } from '../../ui/swipe/slide';
 import { SwipeableConversationItemState } from '../../ui/swipe/swipeable_item_state';
+import { useSlideDrag } from '../../ui/swipe/use_slide_drag';
 import { clock } from '../../utils/clock';
 import type { ValueNotifier } from '../../utils/observable';
 import { useScreenState } from '../../utils/screen_state';
@@ -26,8 +26,6 @@ import './chat_page.css';
 
 /** The height of one row: 50 of avatar, 12 above and below, and the 0.5 bottom border. */
 export const CONVERSATION_ROW_HEIGHT = 74.5;
-/** Movement before a press on a row counts as a drag (or as a vertical scroll). */
-const DRAG_SLOP = 8;
 
 /** The e2e build can draw the whole list without virtualisation ("?novirt=1"), for the benchmark. */
 const drawAllRows = (): boolean =>
@@ -81,15 +79,6 @@ interface RowProps {
   onOpen: (c: ChatConversation, rowShown: () => boolean) => void;
 }
 
-interface DragTrack {
-  pointerId: number;
-  x0: number;
-  y0: number;
-  lastX: number;
-  active: boolean;
-  samples: { x: number; t: number }[];
-}
-
 /**
  * One conversation: its face slides left over the pin and hide buttons. The slide drives the face's
  * transform directly, so sliding redraws nothing else.
@@ -104,8 +93,7 @@ export const _SwipeableConversationItem = memo(function _SwipeableConversationIt
   const [slide] = useState(() => new SwipeableConversationItemState(c.id, expandedConversationId));
   const faceRef = useRef<HTMLButtonElement | null>(null);
   const shownRef = useRef(false);
-  const dragRef = useRef<DragTrack | null>(null);
-  const suppressClick = useRef(false);
+  const { bind, clickEndsSlide } = useSlideDrag(slide);
 
   useLayoutEffect(() => {
     shownRef.current = true;
@@ -126,78 +114,14 @@ export const _SwipeableConversationItem = memo(function _SwipeableConversationIt
     };
   }, [slide]);
 
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    suppressClick.current = false;
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    dragRef.current = {
-      pointerId: e.pointerId,
-      x0: e.clientX,
-      y0: e.clientY,
-      lastX: e.clientX,
-      active: false,
-      samples: [{ x: e.clientX, t: e.timeStamp }],
-    };
-  };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const d = dragRef.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    if (!d.active) {
-      const dx = e.clientX - d.x0;
-      const dy = e.clientY - d.y0;
-      if (Math.abs(dx) < DRAG_SLOP && Math.abs(dy) < DRAG_SLOP) return;
-      // Vertical movement belongs to the list's scroll.
-      if (Math.abs(dy) >= Math.abs(dx)) {
-        dragRef.current = null;
-        return;
-      }
-      d.active = true;
-      d.lastX = e.clientX;
-      d.samples = [{ x: e.clientX, t: e.timeStamp }];
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-      slide._handleDragStart();
-      return;
-    }
-    const dx = e.clientX - d.lastX;
-    d.lastX = e.clientX;
-    d.samples.push({ x: e.clientX, t: e.timeStamp });
-    if (d.samples.length > 20) d.samples.shift();
-    slide._handleDragUpdate(dx);
-  };
-  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
-    const d = dragRef.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    dragRef.current = null;
-    if (!d.active) return;
-    suppressClick.current = true;
-    d.samples.push({ x: e.clientX, t: e.timeStamp });
-    slide._handleDragEnd(releaseVelocity(d.samples, e.timeStamp));
-  };
-  const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {
-    const d = dragRef.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    dragRef.current = null;
-    if (d.active) slide._handleDragCancel();
-  };
-
   const tap = () => {
-    if (suppressClick.current) {
-      suppressClick.current = false;
-      return;
-    }
+    if (clickEndsSlide()) return;
     if (slide._closeOnTap()) return;
     onOpen(c, () => shownRef.current);
   };
   const unread = c.unreadNum > 0;
   return (
-    <div
-      className="chat-row"
-      data-testid="conversation-row"
-      data-id={c.id}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerCancel}
-    >
+    <div {...bind()} className="chat-row" data-testid="conversation-row" data-id={c.id}>
       <div className="chat-row-actions">
         <button
           type="button"

@@ -1,5 +1,5 @@
-// The chat screen's input, focus and scroll handles. The state owns them; the component binds them
-// to its elements.
+// The chat screen's input and scroll handles. The state owns them; the component binds them to its
+// elements.
 
 import { TextEditingController } from '../../../ui/text_editing_controller';
 import { ChangeNotifier } from '../../../utils/observable';
@@ -11,37 +11,6 @@ export class ChatTextController extends TextEditingController {
    * take; null before the field ever had a caret. The field reads it again after each text change.
    */
   selection: { start: number; end: number } | null = null;
-}
-
-/** The input's focus. */
-export class FocusNode {
-  private _element: HTMLElement | null = null;
-
-  attach(el: HTMLElement | null): void {
-    this._element = el;
-  }
-
-  detach(el?: HTMLElement | null): void {
-    if (el === undefined || el === this._element) this._element = null;
-  }
-
-  get hasFocus(): boolean {
-    return (
-      this._element != null && typeof document !== 'undefined' && document.activeElement === this._element
-    );
-  }
-
-  requestFocus(): void {
-    this._element?.focus();
-  }
-
-  unfocus(): void {
-    this._element?.blur();
-  }
-
-  dispose(): void {
-    this._element = null;
-  }
 }
 
 /**

@@ -158,8 +158,10 @@ const routeCount = () => navigatorKey.currentState?.routes.length;
 
 /** A right click (the browser's context menu) opens the menu as a long press does. */
 async function openMenu(text: string) {
-  fireEvent.pointerDown(bubble(text), { pointerType: 'mouse', button: 2, clientX: 40, clientY: 300 });
+  const right = { pointerType: 'mouse', button: 2, clientX: 40, clientY: 300 };
+  fireEvent.pointerDown(bubble(text), { ...right, buttons: 2 });
   fireEvent.contextMenu(bubble(text), { clientX: 40, clientY: 300 });
+  fireEvent.pointerUp(bubble(text), { ...right, buttons: 0 });
   return screen.findByRole('menu', { name: '消息操作' });
 }
 
@@ -551,6 +553,18 @@ describe('the header, background and input area', () => {
     expect(field).toHaveValue(value);
     expect([field.selectionStart, field.selectionEnd]).toEqual([caret, caret]);
     expect(field).toHaveFocus();
+  });
+
+  it('a finger moving over the list, or the wheel, closes the keyboard', async () => {
+    await show();
+    const field = screen.getByRole('textbox', { name: '消息' });
+    const list = screen.getByTestId('chat-message-list');
+    for (const move of [() => fireEvent.touchMove(list), () => fireEvent.wheel(list)]) {
+      act(() => field.focus());
+      expect(field).toHaveFocus();
+      move();
+      expect(field).not.toHaveFocus();
+    }
   });
 
   it('hides the bracket button when the setting is off', async () => {

@@ -15,18 +15,15 @@ import { StorageService } from '../../../core/storage/storage_service';
 import { UnreadService } from '../../../domain/unread_service';
 import { AiHistoryMessage } from '../../../models/chat/ai_history_message';
 import { ChatDetail } from '../../../models/chat/chat_detail';
-import { SendMessageResponse, SendMessageResponseWrapper } from '../../../models/chat/send_message_response';
+import { SendMessageResponseWrapper } from '../../../models/chat/send_message_response';
 import { FileInfo } from '../../../models/file_info';
 import { PagePack } from '../../../models/page_pack';
 import { type FakePlatform, installFakePlatform } from '../../../platform';
-import type { PickedImage } from '../../../platform/image_picker';
 import { ConfirmDialog } from '../../../ui/confirm_dialog';
 import { SnackBar } from '../../../ui/snack_bar';
 import type { ScrollClient } from './chat_controllers';
-import { ChatDetailPageState, findInsertPosition, formatLocalMessageTime } from './chat_detail_page_state';
-
-const AI_ID = 'ai_1';
-const START = new Date(2024, 4, 1, 9, 30, 0);
+import { ChatDetailPageState } from './chat_detail_page_state';
+import { AI_ID, conversation, deferred, msg, pageOf, picture, START, stored } from './chat_test_fixtures';
 
 /** The reply socket as the screen uses it, with the frames and reconnects under the test's control. */
 class FakeSocket {
@@ -52,45 +49,6 @@ class FakeSocket {
   reconnect(aiId = AI_ID) {
     for (const l of [...this.reconnectListeners]) l(aiId);
   }
-}
-
-const at = (secondsFromStart: number) =>
-  formatLocalMessageTime(new Date(START.getTime() + secondsFromStart * 1000));
-
-const msg = (id: string, secondsFromStart: number, source = 'AI', content = `m${id}`) =>
-  new AiHistoryMessage({
-    id,
-    msgSourceType: source,
-    content,
-    msgType: 'TEXT',
-    msgTime: at(secondsFromStart),
-  });
-
-/** A conversation of `n` messages, newest first, one minute apart, the newest a minute before the start. */
-const conversation = (n: number) =>
-  Array.from({ length: n }, (_, i) => msg(`h${n - i}`, -60 * (i + 1), i % 2 ? 'USER' : 'AI'));
-
-const pageOf = (list: AiHistoryMessage[], pageNum: number, size = 15) =>
-  list.slice((pageNum - 1) * size, pageNum * size);
-
-const stored = (id: string, msgType: string, content: string) =>
-  new SendMessageResponse({ msgId: id, msgSourceType: 'USER', content, msgType, msgTime: at(0) });
-
-const picture: PickedImage = { name: 'p.jpg', bytes: new Uint8Array([1, 2, 3]), mimeType: 'image/jpeg' };
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-  reject(e: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 type Handler = (arg: unknown) => unknown;
@@ -242,35 +200,6 @@ describe('opening', () => {
 });
 
 describe('history paging', () => {
-  it.each([
-    [15, true, 2],
-    [14, false, 1],
-  ])(
-    'a first page of %i records sets _hasMore to %s; scrolling to the top then makes %i requests',
-    async (n, hasMore, requests) => {
-      const conv = conversation(n);
-      history = (b) => pageOf(conv, b.pageNum);
-      const s = await open();
-      expect(s._hasMore).toBe(hasMore);
-      scrollNearOldest(s);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(historyCalls.map((c) => c.pageNum)).toEqual(requests === 2 ? [1, 2] : [1]);
-    },
-  );
-
-  it('appends older pages after the oldest message, without repeating what is shown', async () => {
-    const conv = conversation(40);
-    const s = await open();
-    // A message arrived meanwhile, so page 2 starts one message later than it did.
-    const shifted = [msg('new', 1), ...conv];
-    history = (b) => pageOf(shifted, b.pageNum);
-    scrollNearOldest(s);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(s._pageNum).toBe(2);
-    expect(ids(s)).toEqual(conv.slice(0, 29).map((m) => m.id));
-    expect(s._isLoadingMore).toBe(false);
-  });
-
   it('asks nothing while a load runs or far from the top, and repeats a failed page', async () => {
     const s = await open();
     const slow = deferred<AiHistoryMessage[]>();
@@ -293,226 +222,79 @@ describe('history paging', () => {
     expect(historyCalls.map((c) => c.pageNum)).toEqual([1, 2, 2]);
     expect(s._messages).toHaveLength(30);
   });
-
-  it('records whether the list is away from the newest message', async () => {
-    const s = await open();
-    scroll.pixels = 101;
-    s._scrollController.notifyListeners();
-    expect(s._isAwayFromBottom).toBe(true);
-    scroll.pixels = 100;
-    s._scrollController.notifyListeners();
-    expect(s._isAwayFromBottom).toBe(false);
-  });
 });
 
 describe('sending', () => {
-  it('shows the local copy at once and swaps it for the stored message', async () => {
+  it('sends through the socket check and the send endpoint, shows the copy and brings the newest into view', async () => {
     const s = await open();
     const reply = deferred<SendMessageResponseWrapper>();
     send = () => reply.promise;
+    scroll.jumps = [];
     s._textController.text = '  你好  ';
     void s._sendMessage();
     await vi.advanceTimersByTimeAsync(0);
-    const copy = s._messages[0];
-    expect(copy).toMatchObject({
-      id: String(START.getTime()),
-      msgSourceType: 'USER',
-      content: '你好',
-      msgType: 'TEXT',
-    });
-    expect(copy.msgTime).toBe('2024-05-01 09:30:00');
-    expect([...s._sendingIds]).toEqual([copy.id]);
-    expect(s._textController.text).toBe('');
-    expect(s._isSending).toBe(true);
+    expect(socket.ensureConnection).toHaveBeenCalledWith(AI_ID);
+    expect(ids(s)[0]).toBe(String(START.getTime()));
+    expect([...s._sendingIds]).toEqual([String(START.getTime())]);
+    expect([s._isSending, s._textController.text]).toEqual([true, '']);
     expect(sent).toEqual([{ toId: AI_ID, chatMode: 'AI', content: '你好', msgType: 'TEXT' }]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(scroll.jumps).toContain(0);
     reply.resolve(new SendMessageResponseWrapper({ messageList: [stored('s1', 'TEXT', '你好')] }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(s._messages[0]).toMatchObject({ id: 's1', content: '你好', isSendFailed: false });
-    expect(s._sendingIds.size).toBe(0);
-    expect(s._isSending).toBe(false);
+    expect(ids(s)[0]).toBe('s1');
+    expect([s._isSending, s._sendingIds.size]).toEqual([false, 0]);
   });
 
-  it('ignores blanks without a picture and a second tap while a send runs', async () => {
-    const s = await open();
-    s._textController.text = '   ';
-    await s._sendMessage();
-    expect(socket.ensureConnection).not.toHaveBeenCalled();
-    const reply = deferred<SendMessageResponseWrapper>();
-    send = () => reply.promise;
-    s._textController.text = 'a';
-    void s._sendMessage();
-    void s._sendMessage();
-    await vi.advanceTimersByTimeAsync(0);
-    s._textController.text = 'b';
-    await s._sendMessage();
-    expect(sent).toHaveLength(1);
-    expect(s._textController.text).toBe('b');
-    expect(s._messages).toHaveLength(16);
-    reply.resolve(new SendMessageResponseWrapper({ messageList: [stored('s1', 'TEXT', 'a')] }));
-  });
-
-  it.each([
-    ['ensureConnection answers false', () => (socket.ensureResult = false), '网络连接失败，请稍后重试'],
-    ['ensureConnection fails', () => (socket.ensureResult = new Error('boom')), '网络连接异常，请稍后重试'],
-    [
-      'the upload fails',
-      () => vi.mocked(VolcUploadApi.uploadFile).mockRejectedValue(new Error('上传失败')),
-      'Exception: 上传失败',
-    ],
-  ])('when %s: a snack bar, no copy, input and picture kept', async (_name, arrange, text) => {
-    const s = await open();
-    arrange();
-    s._textController.text = '看这张';
-    s._selectedImage = picture;
-    await s._sendMessage();
-    expect(snacks.at(-1)?.text).toBe(text);
-    expect(s._isSending).toBe(false);
-    expect(s._textController.text).toBe('看这张');
-    expect(s._selectedImage).toBe(picture);
-    expect(s._messages).toHaveLength(15);
-    expect(sent).toEqual([]);
-  });
-
-  it.each([
-    [
-      'two stored messages replace both copies',
-      [stored('p1', 'IMAGE', 'http://cdn/p.jpg'), stored('t1', 'TEXT', '看这张')],
-      ['t1', 'p1'],
-      [],
-    ],
-    [
-      'the text is found by type',
-      [stored('t1', 'TEXT', '看这张'), stored('p1', 'IMAGE', 'http://cdn/p.jpg')],
-      ['t1', 'p1'],
-      [],
-    ],
-    [
-      'one stored message replaces the picture and drops the text copy',
-      [stored('p1', 'IMAGE', 'http://cdn/p.jpg')],
-      ['p1'],
-      [],
-    ],
-    ['an empty list settles the picture copy and drops the text copy', [], [String(START.getTime())], []],
-  ])('picture with text: %s', async (_name, list, newest, sending) => {
-    const s = await open();
-    const reply = deferred<SendMessageResponseWrapper>();
-    send = () => reply.promise;
-    s._textController.text = '看这张';
-    s._selectedImage = picture;
-    void s._sendMessage();
-    await vi.advanceTimersByTimeAsync(0);
-    const id = String(START.getTime());
-    // The text copy is the newest; the picture sits above it.
-    expect(s._messages.slice(0, 2).map((m) => [m.id, m.msgType, m.content])).toEqual([
-      [`${id}_text`, 'TEXT', '看这张'],
-      [id, 'IMAGE', 'http://cdn/p.jpg'],
-    ]);
-    expect([...s._sendingIds].sort()).toEqual([id, `${id}_text`]);
-    expect(s._selectedImage).toBeNull();
-    expect(sent[0]).toEqual({
-      toId: AI_ID,
-      chatMode: 'AI',
-      content: 'http://cdn/p.jpg',
-      msgType: 'IMAGE',
-      imageFollowText: '看这张',
-    });
-    expect(VolcUploadApi.uploadFile).toHaveBeenCalledWith(picture, 'chat');
-    reply.resolve(new SendMessageResponseWrapper({ messageList: list }));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(ids(s).slice(0, newest.length)).toEqual(newest);
-    expect(s._messages).toHaveLength(15 + newest.length);
-    expect([...s._sendingIds]).toEqual(sending);
-    expect(s._isSending).toBe(false);
-  });
-
-  it('drops a copy whose stored message a reload already brought', async () => {
-    const s = await open();
-    const reply = deferred<SendMessageResponseWrapper>();
-    send = () => reply.promise;
-    s._textController.text = '你好';
-    void s._sendMessage();
-    await vi.advanceTimersByTimeAsync(0);
-    const withStored = [msg('s1', 0, 'USER', '你好'), ...conversation(40)];
-    history = (b) => pageOf(withStored, b.pageNum);
-    socket.reconnect();
-    await vi.advanceTimersByTimeAsync(0);
-    reply.resolve(new SendMessageResponseWrapper({ messageList: [stored('s1', 'TEXT', '你好')] }));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(ids(s).filter((i) => i === 's1')).toHaveLength(1);
-    expect(ids(s)).not.toContain(String(START.getTime()));
-  });
-
-  it.each([
-    ['a content refusal', new ViolationContentException('内容违规'), '发送失败：内容违规', 0],
-    ['any other failure', new NetworkException('连接超时'), '发送失败：连接超时', 1],
-  ])('%s marks both copies failed', async (_name, error, text, reports) => {
-    const s = await open();
-    send = () => {
-      throw error;
-    };
-    s._textController.text = '看这张';
-    s._selectedImage = picture;
-    await s._sendMessage();
-    const id = String(START.getTime());
-    expect([...s._failedIds].sort()).toEqual([id, `${id}_text`]);
-    expect(s._sendingIds.size).toBe(0);
-    expect(s._messages.slice(0, 2).map((m) => m.isSendFailed)).toEqual([true, true]);
-    expect(snacks.at(-1)?.text).toBe(text);
-    expect(fake.crash.uploads).toHaveLength(reports);
-    expect(s._isSending).toBe(false);
-  });
-
-  it('a retry restores the picture or puts the text after what is typed', async () => {
+  it('uploads the picture for the chat; a failed send is reported and a lost picture has its 2 s snack bar', async () => {
     const s = await open();
     send = () => {
       throw new NetworkException('连接超时');
     };
     s._textController.text = '看这张';
-    s._selectedImage = picture;
-    await s._sendMessage();
-    const [textCopy, pictureCopy] = s._messages;
-
-    s._retryFailedMessage(pictureCopy);
-    expect(s._selectedImage).toBe(picture);
-    expect(ids(s)[0]).toBe(textCopy.id);
-    expect(s._failedIds.has(pictureCopy.id)).toBe(false);
-    expect(s._textController.text).toBe('');
-
-    s._textController.text = '我说';
-    s._retryFailedMessage(textCopy);
-    expect(s._textController.text).toBe('我说 看这张');
-    expect(s._messages).toHaveLength(15);
-    expect(s._failedIds.size).toBe(0);
-    expect(sent).toHaveLength(1);
-  });
-
-  it('two failed sends in the same millisecond keep apart', async () => {
-    const s = await open();
-    send = () => {
-      throw new NetworkException('x');
-    };
-    s._textController.text = '一';
-    await s._sendMessage();
-    s._textController.text = '二';
-    await s._sendMessage();
-    const [second, first] = s._messages;
-    expect(second.id).not.toBe(first.id);
-    s._retryFailedMessage(first);
-    expect(s._textController.text).toBe('一');
-    expect(s._messages[0]).toBe(second);
-  });
-
-  it('a retried picture whose file is gone is removed with a 2 s snack bar', async () => {
-    const s = await open();
-    send = () => {
-      throw new NetworkException('x');
-    };
     s._selectedImage = { ...picture, bytes: new Uint8Array(0) };
+    const image = s._selectedImage;
     await s._sendMessage();
-    s._retryFailedMessage(s._messages[0]);
+    expect(VolcUploadApi.uploadFile).toHaveBeenCalledWith(image, 'chat');
+    expect(sent[0]).toMatchObject({
+      content: 'http://cdn/p.jpg',
+      msgType: 'IMAGE',
+      imageFollowText: '看这张',
+    });
+    const id = String(START.getTime());
+    expect([...s._failedIds].sort()).toEqual([id, `${id}_text`]);
+    expect(s._localImages.get(id)).toBe(image);
+    expect(snacks.at(-1)).toEqual({ text: '发送失败：连接超时', durationMs: undefined });
+    expect(fake.crash.uploads).toEqual([expect.objectContaining({ message: '连接超时', data: { uid: '' } })]);
+    s._retryFailedMessage(s._messages[1]);
     expect(s._selectedImage).toBeNull();
-    expect(s._messages).toHaveLength(15);
     expect(snacks.at(-1)).toEqual({ text: '图片文件已丢失，无法恢复', durationMs: 2000 });
+  });
+
+  it('a refusal of the content shows its message and is not reported', async () => {
+    const s = await open();
+    send = () => {
+      throw new ViolationContentException('内容违规');
+    };
+    s._textController.text = '你好';
+    await s._sendMessage();
+    expect(snacks.at(-1)?.text).toBe('发送失败：内容违规');
+    expect(s._messages[0].isSendFailed).toBe(true);
+    expect(fake.crash.uploads).toEqual([]);
+  });
+
+  it.each([
+    ['ensureConnection answers false', () => (socket.ensureResult = false), '网络连接失败，请稍后重试'],
+    ['ensureConnection fails', () => (socket.ensureResult = new Error('boom')), '网络连接异常，请稍后重试'],
+  ])('when %s: a snack bar and nothing sent', async (_name, arrange, text) => {
+    const s = await open();
+    arrange();
+    s._textController.text = '你好';
+    await s._sendMessage();
+    expect(snacks.at(-1)?.text).toBe(text);
+    expect(s._isSending).toBe(false);
+    expect(s._messages).toHaveLength(15);
+    expect(sent).toEqual([]);
   });
 });
 
@@ -528,19 +310,6 @@ describe('replies', () => {
     return out;
   }
 
-  it('three replies together, long after the last message: at once, 2 s later, 2 s after that', async () => {
-    const s = await open();
-    for (const id of ['r1', 'r2', 'r3']) socket.emit(msg(id, 10));
-    expect(await shownAt(s, [0, 1.999, 2, 3.999, 4], ['r1', 'r2', 'r3'])).toEqual([
-      ['r1'],
-      ['r1'],
-      ['r1', 'r2'],
-      ['r1', 'r2'],
-      ['r1', 'r2', 'r3'],
-    ]);
-    expect(s._incomingQueue).toEqual([]);
-  });
-
   it('a reply 0.5 s after a send shows 2 s after the send', async () => {
     const s = await open();
     s._textController.text = '你好';
@@ -549,19 +318,6 @@ describe('replies', () => {
     socket.emit(msg('r1', 1));
     const shown = await shownAt(s, [0, 1.499, 1.5], ['r1']);
     expect(shown).toEqual([[], [], ['r1']]);
-  });
-
-  it('counts whole seconds: 0.999 s after the last message waits, 1 s shows at once', async () => {
-    const s = await open();
-    socket.emit(msg('r1', 10));
-    await vi.advanceTimersByTimeAsync(999);
-    socket.emit(msg('r2', 11));
-    expect(ids(s)).not.toContain('r2');
-    await vi.advanceTimersByTimeAsync(1001);
-    expect(ids(s)).toContain('r2');
-    await vi.advanceTimersByTimeAsync(1000);
-    socket.emit(msg('r3', 12));
-    expect(ids(s)).toContain('r3');
   });
 
   it("shows only replies of this screen's character", async () => {
@@ -594,17 +350,6 @@ describe('replies', () => {
     expect(scroll.jumps).toEqual([]);
   });
 
-  it('places replies by time', async () => {
-    const s = await open();
-    // The history runs from 1 to 15 minutes before the start, newest first.
-    socket.emit(msg('old', -3600));
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(ids(s).at(-1)).toBe('old');
-    socket.emit(msg('mid', -150));
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(ids(s).indexOf('mid')).toBe(2);
-  });
-
   it('closing with two replies queued shows neither and releases the socket once', async () => {
     const s = await open();
     for (const id of ['r1', 'r2', 'r3']) socket.emit(msg(id, 10));
@@ -632,29 +377,6 @@ describe('replies', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(socket.listeners.size).toBe(0);
     expect(socket.releaseConnection).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('findInsertPosition', () => {
-  const list = [msg('a', -10), msg('b', -20), msg('c', -20), msg('d', -30), msg('e', -50)];
-  it.each([
-    ['newer than all', msg('x', -5), 0],
-    ['the same time as the newest', msg('x', -10), 0],
-    ['older than all', msg('x', -60), 5],
-    ['the same time as the oldest', msg('x', -50), 4],
-    ['between two', msg('x', -25), 3],
-    ['equal to a middle one', msg('x', -30), 3],
-    ['unparsable (counts as now)', new AiHistoryMessage({ id: 'x', msgTime: 'gestern' }), 0],
-  ])('%s', (_name, m, expected) => {
-    expect(findInsertPosition(list, m)).toBe(expected);
-  });
-
-  it('is 0 in an empty list and reads only a few times of a long list', () => {
-    expect(findInsertPosition([], msg('x', 1))).toBe(0);
-    const long = Array.from({ length: 3000 }, (_, i) => msg(`l${i}`, -i));
-    const parse = vi.fn((t: string) => new Date(t.replace(' ', 'T')));
-    expect(findInsertPosition(long, msg('x', -1234.5), parse)).toBe(1235);
-    expect(parse.mock.calls.length).toBeLessThanOrEqual(3 + 13);
   });
 });
 
@@ -827,18 +549,15 @@ describe('message actions and the function menu', () => {
     expect(fake.clipboard.text).toBe('（笑）好');
   });
 
-  it.each([
-    ['an empty field without a caret', '', null, '（）', 1],
-    ['a caret between two characters', 'ab', { start: 1, end: 1 }, 'a（）b', 2],
-    ['the middle one of three selected', 'abc', { start: 1, end: 2 }, 'a（）c', 2],
-    ['a non-empty field without a caret', 'ab', null, 'ab（）', 3],
-  ])('brackets with %s', async (_name, text, selection, expected, caret) => {
+  it('inserts the brackets into the field and asks for its focus', async () => {
     const s = await open();
-    s._textController.text = text;
-    s._textController.selection = selection;
+    const focus = vi.spyOn(s._focusNode, 'requestFocus');
+    s._textController.text = 'ab';
+    s._textController.selection = { start: 1, end: 1 };
     s._insertBrackets();
-    expect(s._textController.text).toBe(expected);
-    expect(s._textController.selection).toEqual({ start: caret, end: caret });
+    expect(s._textController.text).toBe('a（）b');
+    expect(s._textController.selection).toEqual({ start: 2, end: 2 });
+    expect(focus).toHaveBeenCalledTimes(1);
   });
 
   it('picks a picture at quality 85; a failure shows its snack bar', async () => {

@@ -1,5 +1,7 @@
-// The state of the chat with one character: the history in pages, the send road with local copies,
-// the character's replies paced and placed by time, and the message actions.
+// The state of the chat with one character. It composes the history in pages (`ChatHistory`), the
+// send road with local copies (`MessageSender`) and the pacing of the character's replies
+// (`ReplyPacer`), and keeps the screen's wiring: the loads on opening, the reply socket, the scroll
+// position, the input area, the dialogs, the snack bars and the message actions.
 
 import { chatApi } from '../../../api/chat';
 import { chatSessionApi } from '../../../api/chat_session';
@@ -15,37 +17,30 @@ import { UnreadService } from '../../../domain/unread_service';
 import { AiHistoryMessage } from '../../../models/chat/ai_history_message';
 import type { ChatDetail } from '../../../models/chat/chat_detail';
 import type { ChatThemeConfig } from '../../../models/chat/chat_theme_config';
-import { SendMessageRequest } from '../../../models/chat/send_message_request';
 import type { SendMessageResponse } from '../../../models/chat/send_message_response';
 import { Platform } from '../../../platform';
 import type { PickedImage } from '../../../platform/image_picker';
 import { pickGalleryImage } from '../../../platform/pick_gallery_image';
 import { CrashReporter } from '../../../platform/vendors';
 import { ConfirmDialog } from '../../../ui/confirm_dialog';
+import { FocusNode } from '../../../ui/focus_node';
 import { SnackBar } from '../../../ui/snack_bar';
-import { clock } from '../../../utils/clock';
-import { formatLocal, tryParseServerDateTime } from '../../../utils/date_time';
 import { errorText } from '../../../utils/error_text';
 import { Logger } from '../../../utils/logger';
 import { ScreenState } from '../../../utils/screen_state';
-import { ChatTextController, FocusNode, ScrollController } from './chat_controllers';
+import { insertBrackets } from './bracket_insertion';
+import { ChatTextController, ScrollController } from './chat_controllers';
+import { ChatHistory, parseMessageTime } from './chat_history';
+import { MessageSender } from './message_sender';
+import { ReplyPacer } from './reply_pacer';
+import { isAwayFromNewest, isNearOldestEnd } from './scroll_thresholds';
 
 const log = new Logger('ChatDetailPage');
 
-export const PAGE_SIZE = 15;
-/** A reply that comes sooner than this after the last added message waits. */
-export const SHOW_AT_ONCE_AFTER_MS = 1_000;
-/** The spacing of waiting replies after the last added message. */
-export const REPLY_SPACING_MS = 2_000;
-/** Older pages load when the list is this close to its oldest end. */
-export const LOAD_MORE_THRESHOLD_PX = 50;
-/** Further than this from the newest message, replies do not scroll the list. */
-export const AWAY_FROM_BOTTOM_PX = 100;
 /** The picture compression of the gallery pick. */
 export const PICK_IMAGE_QUALITY = 85;
 
 export const CONFIRM_SNACK_MS = 300;
-const LOST_PICTURE_SNACK_MS = 2_000;
 export const DESTRUCTIVE_RED = '#F44336';
 
 /** What the edit dialog offers the state: its error box and its closing. */
@@ -54,77 +49,33 @@ export interface EditDialogHandle {
   close(): void;
 }
 
-/** "yyyy-MM-dd HH:mm:ss" in local time. */
-export function formatLocalMessageTime(d: Date): string {
-  return formatLocal(d, 'yyyy-MM-dd HH:mm:ss');
-}
-
-/** A message time read as a local date-time; a text that does not parse counts as now. */
-export function parseMessageTime(text: string): Date {
-  return tryParseServerDateTime(text.replace(' ', 'T')) ?? clock.now();
-}
-
-/**
- * Where `m` goes in `list` (newest first) by its time: before every message that is not newer,
- * found by a binary search that reads only O(log n) times.
- */
-export function findInsertPosition(
-  list: readonly AiHistoryMessage[],
-  m: AiHistoryMessage,
-  parse: (text: string) => Date = parseMessageTime,
-): number {
-  if (list.length === 0) return 0;
-  const t = parse(m.msgTime).getTime();
-  if (t >= parse(list[0].msgTime).getTime()) return 0;
-  if (t < parse(list[list.length - 1].msgTime).getTime()) return list.length;
-  let lo = 0;
-  let hi = list.length - 1;
-  while (hi >= lo) {
-    const mid = Math.floor((lo + hi) / 2);
-    const tm = parse(list[mid].msgTime).getTime();
-    if (tm < t) hi = mid - 1;
-    else if (tm === t) return mid;
-    else lo = mid + 1;
-  }
-  return lo;
-}
-
 export class ChatDetailPageState extends ScreenState {
   readonly aiId: string;
 
-  _messages: AiHistoryMessage[] = [];
   readonly _textController = new ChatTextController();
   readonly _scrollController = new ScrollController();
   readonly _focusNode = new FocusNode();
-  _isLoading = false;
-  _isLoadingMore = false;
-  _hasMore = true;
-  _pageNum = 1;
-  readonly _pageSize = PAGE_SIZE;
-  _isSending = false;
   _hasText = false;
   _showFunctionMenu = false;
   _showBracketButton = false;
   _isAwayFromBottom = false;
   _scrollListenerAdded = false;
-  readonly _sendingIds = new Set<string>();
-  readonly _failedIds = new Set<string>();
-  _selectedImage: PickedImage | null = null;
-  readonly _localImages = new Map<string, PickedImage>();
   readonly _imagePicker = { pickImage: (quality?: number) => pickGalleryImage(quality) };
   readonly _webSocketService: ChatWebSocketService;
   _messageSubscription: ChatMessageSubscription | null = null;
-  _incomingQueue: AiHistoryMessage[] = [];
-  _incomingTimer: ReturnType<typeof setTimeout> | null = null;
-  _lastDisplayTime: Date | null = null;
   _chatDetail: ChatDetail | null = null;
   _themeConfig: ChatThemeConfig | null = null;
+
+  /** The messages newest first, their pages and their loads. */
+  readonly _history: ChatHistory;
+  /** The send road: local copies, failure marks, retry, the picked picture. */
+  readonly _sender: MessageSender;
+  /** The character's replies, spaced in time. */
+  readonly _pacer: ReplyPacer<AiHistoryMessage>;
 
   /** This screen holds a reference to the reply socket. */
   private _socketHeld = false;
   private _removeReconnectListener: (() => void) | null = null;
-  /** The history load under way, if any. */
-  private _runningLoad: Promise<void> | null = null;
   private readonly _pendingTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _pendingFrames = new Set<number>();
 
@@ -135,6 +86,97 @@ export class ChatDetailPageState extends ScreenState {
     super();
     this.aiId = aiId;
     this._webSocketService = webSocketService;
+    this._history = new ChatHistory({
+      host: this,
+      loadPage: aiId === '' ? null : (pageNum, pageSize) => chatApi.history(aiId, pageNum, pageSize),
+      isUnsettled: (id) => this._sender.isUnsettled(id),
+      parseTime: (text) => this._parseMessageTime(text),
+      onFirstPageShown: () => this._afterFirstPage(),
+      onLoadFailed: (e) => this._reportFailure(e),
+      onNoConversation: () => {
+        if (this.mounted) SnackBar.show('无效的AI会话ID');
+      },
+    });
+    this._sender = new MessageSender({
+      host: this,
+      history: this._history,
+      input: this._textController,
+      toId: aiId,
+      ensureConnection: () => this._webSocketService.ensureConnection(this.aiId),
+      upload: (image) => VolcUploadApi.uploadFile(image, 'chat'),
+      send: (body) => chatApi.send(body),
+      // passed on as given: a notice without options is shown with the snack bar's defaults
+      notify: (...args) => SnackBar.show(...args),
+      onFailure: (e) => this._reportFailure(e),
+      onCopiesShown: (at) => {
+        this._lastDisplayTime = at;
+        this._afterFrame(() => this._scrollToBottom());
+      },
+    });
+    this._pacer = new ReplyPacer({
+      show: (message) => this._displayMessage(message),
+      isActive: () => this.mounted,
+    });
+  }
+
+  // ---- the parts' fields under the names the screen knows ----
+
+  get _messages(): AiHistoryMessage[] {
+    return this._history.messages;
+  }
+  set _messages(v: AiHistoryMessage[]) {
+    this._history.messages = v;
+  }
+  get _isLoading(): boolean {
+    return this._history.isLoading;
+  }
+  get _isLoadingMore(): boolean {
+    return this._history.isLoadingMore;
+  }
+  set _isLoadingMore(v: boolean) {
+    this._history.isLoadingMore = v;
+  }
+  get _hasMore(): boolean {
+    return this._history.hasMore;
+  }
+  get _pageNum(): number {
+    return this._history.pageNum;
+  }
+  get _pageSize(): number {
+    return this._history.pageSize;
+  }
+  get _isSending(): boolean {
+    return this._sender.isSending;
+  }
+  get _sendingIds(): Set<string> {
+    return this._sender.sendingIds;
+  }
+  get _failedIds(): Set<string> {
+    return this._sender.failedIds;
+  }
+  get _localImages(): Map<string, PickedImage> {
+    return this._sender.localImages;
+  }
+  get _selectedImage(): PickedImage | null {
+    return this._sender.selectedImage;
+  }
+  set _selectedImage(v: PickedImage | null) {
+    this._sender.selectedImage = v;
+  }
+  get _incomingQueue(): AiHistoryMessage[] {
+    return this._pacer.queue;
+  }
+  set _incomingQueue(v: AiHistoryMessage[]) {
+    this._pacer.queue = v;
+  }
+  get _incomingTimer(): ReturnType<typeof setTimeout> | null {
+    return this._pacer.timer;
+  }
+  get _lastDisplayTime(): Date | null {
+    return this._pacer.lastShownAt;
+  }
+  set _lastDisplayTime(v: Date | null) {
+    this._pacer.lastShownAt = v;
   }
 
   // ---- opening and closing ----
@@ -172,9 +214,7 @@ export class ChatDetailPageState extends ScreenState {
       this._socketHeld = false;
       this._webSocketService.releaseConnection(this.aiId);
     }
-    if (this._incomingTimer !== null) clearTimeout(this._incomingTimer);
-    this._incomingTimer = null;
-    this._incomingQueue = [];
+    this._pacer.dispose();
     for (const t of this._pendingTimers) clearTimeout(t);
     this._pendingTimers.clear();
     if (typeof cancelAnimationFrame === 'function')
@@ -285,114 +325,32 @@ export class ChatDetailPageState extends ScreenState {
 
   // ---- history ----
 
-  /** The local copies whose send is running or failed; a reload keeps them. */
-  private _unsettledCopies(): AiHistoryMessage[] {
-    return this._messages.filter((m) => this._sendingIds.has(m.id) || this._failedIds.has(m.id));
-  }
-
-  /** `records` (newest first) with the messages of `extra` that it lacks, each placed by its time. */
-  private _mergeById(
-    records: readonly AiHistoryMessage[],
-    extra: readonly AiHistoryMessage[],
-  ): AiHistoryMessage[] {
-    const merged = [...records];
-    const ids = new Set(records.map((m) => m.id));
-    for (const m of extra) {
-      if (ids.has(m.id)) continue;
-      ids.add(m.id);
-      merged.splice(
-        findInsertPosition(merged, m, (t) => this._parseMessageTime(t)),
-        0,
-        m,
-      );
-    }
-    return merged;
-  }
-
   /** Empties the list before a reload from the first page; copies still sending or failed stay. */
   _clearMessagesForReload(): void {
-    this.setState(() => {
-      this._messages = this._unsettledCopies();
-      this._hasMore = true;
-      this._pageNum = 1;
-    });
+    this._history.clearForReload();
   }
 
   _loadMessages({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
-    if (this._isLoading) return this._runningLoad ?? Promise.resolve();
-    const load = this._loadPage(loadMore);
-    this._runningLoad = load;
-    void load.finally(() => {
-      if (this._runningLoad === load) this._runningLoad = null;
+    return this._history.load(loadMore);
+  }
+
+  /** Loads the first page once any running load has finished (see `ChatHistory.reloadFirstPage`). */
+  _reloadFirstPage(): Promise<void> {
+    return this._history.reloadFirstPage();
+  }
+
+  /** A first page is in the list: the newest message in view, then the list may ask for older pages. */
+  private _afterFirstPage(): void {
+    const jumpToNewest = () => {
+      if (this._scrollController.hasClients && this._messages.length > 0) this._scrollController.jumpTo(0);
+    };
+    this._afterFrame(() => {
+      jumpToNewest();
+      this._afterFrame(() => {
+        jumpToNewest();
+        this._later(300, () => this._setupScrollListener());
+      });
     });
-    return load;
-  }
-
-  /**
-   * Loads the first page once any running load has finished, so that a reload asked for during an
-   * older page's load (rewind, restart, settings) is not skipped and leaves no emptied list behind.
-   */
-  async _reloadFirstPage(): Promise<void> {
-    while (this._isLoading && this._runningLoad) await this._runningLoad;
-    await this._loadMessages();
-  }
-
-  private async _loadPage(loadMore: boolean): Promise<void> {
-    if (this.aiId === '') {
-      this._isLoadingMore = false;
-      if (this.mounted) SnackBar.show('无效的AI会话ID');
-      return;
-    }
-    const previousPage = this._pageNum;
-    if (loadMore) {
-      if (!this._hasMore) {
-        this._isLoadingMore = false;
-        return;
-      }
-      this._pageNum++;
-    } else {
-      this._pageNum = 1;
-      this._hasMore = true;
-    }
-    this._isLoading = true;
-    this.setState();
-    try {
-      const page = await chatApi.history(this.aiId, this._pageNum, this._pageSize);
-      const records = page.records;
-      this._isLoading = false;
-      if (!this.mounted) return;
-      if (!loadMore) {
-        this.setState(() => {
-          this._messages = this._mergeById(records, this._unsettledCopies());
-          this._hasMore = records.length >= this._pageSize;
-        });
-        const jumpToNewest = () => {
-          if (this._scrollController.hasClients && this._messages.length > 0)
-            this._scrollController.jumpTo(0);
-        };
-        this._afterFrame(() => {
-          jumpToNewest();
-          this._afterFrame(() => {
-            jumpToNewest();
-            this._later(300, () => this._setupScrollListener());
-          });
-        });
-      } else {
-        this.setState(() => {
-          // Messages added since the first page shift the pages: skip what is already shown.
-          const shown = new Set(this._messages.map((m) => m.id));
-          this._messages = [...this._messages, ...records.filter((m) => !shown.has(m.id))];
-          this._hasMore = records.length >= this._pageSize;
-          this._isLoadingMore = false;
-        });
-      }
-    } catch (e) {
-      this._reportFailure(e);
-      if (loadMore) this._pageNum = previousPage;
-      this._isLoading = false;
-      this._isLoadingMore = false;
-      this.setState();
-    }
   }
 
   /**
@@ -400,17 +358,9 @@ export class ChatDetailPageState extends ScreenState {
    * road after the socket came back from a drop.
    */
   async _refreshNewestMessages(): Promise<void> {
-    if (this.aiId === '') return;
     try {
-      const page = await chatApi.history(this.aiId, 1, this._pageSize);
-      if (!this.mounted) return;
-      const shown = new Set(this._messages.map((m) => m.id));
-      const missing = page.records.filter((m) => !shown.has(m.id));
-      if (missing.length === 0) return;
-      this.setState(() => {
-        this._messages = this._mergeById(this._messages, missing);
-      });
-      if (!this._isAwayFromBottom) this._scrollToBottom();
+      const added = await this._history.refreshNewest();
+      if (added && !this._isAwayFromBottom) this._scrollToBottom();
     } catch (e) {
       log.info(`newest page not refreshed: ${e}`);
     }
@@ -426,17 +376,11 @@ export class ChatDetailPageState extends ScreenState {
     if (this._messages.length === 0) return;
     const max = this._scrollController.maxScrollExtent;
     const px = this._scrollController.offset;
-    if (
-      max - px <= LOAD_MORE_THRESHOLD_PX &&
-      this._hasMore &&
-      !this._isLoading &&
-      !this._isLoadingMore &&
-      max > 0
-    ) {
+    if (isNearOldestEnd(px, max) && this._hasMore && !this._isLoading && !this._isLoadingMore) {
       this._isLoadingMore = true;
       void this._loadMessages({ loadMore: true });
     }
-    this._isAwayFromBottom = px > AWAY_FROM_BOTTOM_PX;
+    this._isAwayFromBottom = isAwayFromNewest(px);
   };
 
   _scrollToBottom(): void {
@@ -452,115 +396,8 @@ export class ChatDetailPageState extends ScreenState {
 
   // ---- sending ----
 
-  async _sendMessage(): Promise<void> {
-    const text = this._textController.text.trim();
-    const image = this._selectedImage;
-    if ((text === '' && image === null) || this._isSending) return;
-    this._isSending = true;
-    this.setState();
-
-    let connected: boolean;
-    try {
-      connected = await this._webSocketService.ensureConnection(this.aiId);
-    } catch (e) {
-      log.warning(`ensureConnection failed: ${e}`);
-      this._isSending = false;
-      if (this.mounted) {
-        this.setState();
-        SnackBar.show('网络连接异常，请稍后重试');
-      }
-      return;
-    }
-    if (!connected) {
-      this._isSending = false;
-      if (this.mounted) {
-        this.setState();
-        SnackBar.show('网络连接失败，请稍后重试');
-      }
-      return;
-    }
-
-    let content = text;
-    if (image !== null) {
-      try {
-        const info = await VolcUploadApi.uploadFile(image, 'chat');
-        content = info.url ?? '';
-      } catch (e) {
-        this._isSending = false;
-        if (this.mounted) {
-          this.setState();
-          SnackBar.show(errorText(e));
-        }
-        return;
-      }
-    }
-
-    const now = clock.now();
-    const id = this._newLocalId(now);
-    const msgTime = formatLocalMessageTime(now);
-    const main = new AiHistoryMessage({
-      id,
-      msgSourceType: 'USER',
-      content,
-      msgType: image !== null ? 'IMAGE' : 'TEXT',
-      msgTime,
-      isSendFailed: false,
-    });
-    const textCopy =
-      image !== null && text !== ''
-        ? new AiHistoryMessage({
-            id: id + '_text',
-            msgSourceType: 'USER',
-            content: text,
-            msgType: 'TEXT',
-            msgTime,
-            isSendFailed: false,
-          })
-        : null;
-
-    this.setState(() => {
-      const added = textCopy ? [textCopy, main] : [main];
-      this._messages = [...added, ...this._messages];
-      if (image !== null) this._localImages.set(main.id, image);
-      this._textController.clear();
-      this._selectedImage = null;
-      for (const m of added) this._sendingIds.add(m.id);
-    });
-    this._lastDisplayTime = now;
-    this._afterFrame(() => this._scrollToBottom());
-
-    const request = new SendMessageRequest({
-      toId: this.aiId,
-      chatMode: 'AI',
-      content,
-      msgType: image !== null ? 'IMAGE' : 'TEXT',
-      imageFollowText: image !== null && text !== '' ? text : null,
-    });
-    try {
-      const reply = await chatApi.send(request.toJson());
-      this._swapLocalCopies(main, textCopy, reply.messageList);
-    } catch (e) {
-      if (e instanceof ViolationContentException) {
-        this._handleSendError(main, textCopy);
-        if (this.mounted) SnackBar.show('发送失败：' + e.message);
-      } else {
-        this._reportFailure(e);
-        this._handleSendError(main, textCopy);
-        if (this.mounted) SnackBar.show('发送失败：' + errorText(e));
-      }
-    }
-  }
-
-  /**
-   * The id of a new local copy: the time in milliseconds, moved on by one while a copy still listed
-   * (a failed one) has it, as happens when two sends fall into the same millisecond or the clock
-   * stands still.
-   */
-  private _newLocalId(now: Date): string {
-    const taken = (id: string) => this._messages.some((m) => m.id === id || m.id === id + '_text');
-    let ms = now.getTime();
-    while (taken(String(ms))) ms++;
-    return String(ms);
+  _sendMessage(): Promise<void> {
+    return this._sender.send();
   }
 
   /** Puts the stored messages of a send in the places of its local copies. */
@@ -569,121 +406,37 @@ export class ChatDetailPageState extends ScreenState {
     textCopy: AiHistoryMessage | null,
     stored: readonly SendMessageResponse[],
   ): void {
-    this._isSending = false;
-    if (!this.mounted) return;
-    this.setState(() => {
-      let messages = this._messages;
-      // Swaps one copy; when the stored message is already listed (a reload fetched it), the copy goes.
-      const swap = (copyId: string, s: SendMessageResponse) => {
-        const i = messages.findIndex((m) => m.id === copyId);
-        if (i < 0) return;
-        const next = AiHistoryMessage.fromSendResponse(s);
-        const listed = next.id !== '' && messages.some((m, j) => j !== i && m.id === next.id);
-        messages = listed
-          ? messages.filter((_, j) => j !== i)
-          : [...messages.slice(0, i), next, ...messages.slice(i + 1)];
-      };
-      if (stored.length > 0) {
-        swap(main.id, stored.find((s) => s.msgType === 'IMAGE') ?? stored[0]);
-      }
-      // The send went through even when the server listed nothing: the copy stays, settled.
-      this._sendingIds.delete(main.id);
-      this._localImages.delete(main.id);
-      if (textCopy) {
-        if (stored.length > 1) {
-          swap(textCopy.id, stored.find((s) => s.msgType === 'TEXT') ?? stored[1]);
-        } else {
-          messages = messages.filter((m) => m.id !== textCopy.id);
-        }
-        this._sendingIds.delete(textCopy.id);
-      }
-      this._messages = messages;
-    });
+    this._sender.swapLocalCopies(main, textCopy, stored);
   }
 
   _handleSendError(main: AiHistoryMessage, textCopy: AiHistoryMessage | null = null): void {
-    this._isSending = false;
-    if (!this.mounted) return;
-    this.setState(() => {
-      const failed = new Set<string>();
-      for (const copy of textCopy ? [main, textCopy] : [main]) {
-        this._sendingIds.delete(copy.id);
-        this._failedIds.add(copy.id);
-        failed.add(copy.id);
-      }
-      this._messages = this._messages.map((m) => (failed.has(m.id) ? m.copyWith({ isSendFailed: true }) : m));
-    });
+    this._sender.markFailed(main, textCopy);
   }
 
   _retryFailedMessage(message: AiHistoryMessage): void {
-    if (!this.mounted) return;
-    let lostPicture = false;
-    this.setState(() => {
-      this._messages = this._messages.filter((m) => m.id !== message.id);
-      this._failedIds.delete(message.id);
-      if (message.msgType === 'IMAGE') {
-        const file = this._localImages.get(message.id);
-        if (file && file.bytes.byteLength > 0) {
-          this._selectedImage = file;
-          this._localImages.delete(message.id);
-        } else {
-          this._selectedImage = null;
-          lostPicture = true;
-        }
-      } else {
-        const input = this._textController.text;
-        this._textController.text = input === '' ? message.content : input + ' ' + message.content;
-      }
-    });
-    if (lostPicture) SnackBar.show('图片文件已丢失，无法恢复', { durationMs: LOST_PICTURE_SNACK_MS });
+    this._sender.retry(message);
   }
 
   // ---- replies ----
 
   _handleIncomingMessage(message: AiHistoryMessage): void {
-    if (!this.mounted) return;
-    const now = clock.now();
-    const last = this._lastDisplayTime;
-    if (
-      last === null ||
-      Math.trunc((now.getTime() - last.getTime()) / 1000) >= SHOW_AT_ONCE_AFTER_MS / 1000
-    ) {
-      this._displayMessage(message);
-      this._lastDisplayTime = now;
-      return;
-    }
-    this._incomingQueue.push(message);
-    this._scheduleNextMessage();
+    this._pacer.receive(message);
   }
 
   _scheduleNextMessage(): void {
-    if (this._incomingTimer !== null || this._incomingQueue.length === 0 || !this.mounted) return;
-    const last = this._lastDisplayTime?.getTime() ?? clock.now().getTime();
-    const delay = Math.max(0, last + REPLY_SPACING_MS - clock.now().getTime());
-    this._incomingTimer = setTimeout(() => {
-      this._incomingTimer = null;
-      if (this._incomingQueue.length === 0 || !this.mounted) return;
-      const next = this._incomingQueue.shift()!;
-      this._displayMessage(next);
-      this._lastDisplayTime = clock.now();
-      if (this._incomingQueue.length > 0) this._scheduleNextMessage();
-    }, delay);
+    this._pacer.scheduleNext();
   }
 
   _displayMessage(message: AiHistoryMessage): void {
     if (!this.mounted) return;
     // A reload may have fetched it already.
-    if (message.id !== '' && this._messages.some((m) => m.id === message.id)) return;
-    this.setState(() => {
-      const at = this._findInsertPosition(message);
-      this._messages = [...this._messages.slice(0, at), message, ...this._messages.slice(at)];
-    });
+    if (!this._history.insertByTime(message)) return;
     if (!this._isAwayFromBottom) this._scrollToBottom();
     void this._markAsRead();
   }
 
   _findInsertPosition(message: AiHistoryMessage): number {
-    return findInsertPosition(this._messages, message, (t) => this._parseMessageTime(t));
+    return this._history.findInsertPosition(message);
   }
 
   _parseMessageTime(text: string): Date {
@@ -720,17 +473,7 @@ export class ChatDetailPageState extends ScreenState {
   }
 
   _insertBrackets(): void {
-    const c = this._textController;
-    const text = c.text;
-    const sel = c.selection;
-    let start = text.length;
-    let end = text.length;
-    if (sel && sel.start >= 0 && sel.end >= 0 && sel.start <= text.length && sel.end <= text.length) {
-      start = Math.min(sel.start, sel.end);
-      end = Math.max(sel.start, sel.end);
-    }
-    c.selection = { start: start + 1, end: start + 1 };
-    c.text = text.slice(0, start) + '（）' + text.slice(end);
+    insertBrackets(this._textController);
     this._focusNode.requestFocus();
   }
 

@@ -1,6 +1,5 @@
 import { AiHistoryMessage } from '../../../models/chat/ai_history_message';
 import { ChatThemeConfig } from '../../../models/chat/chat_theme_config';
-import { parseMessageTime } from './chat_detail_page_state';
 import {
   chatBackgroundAssetPath,
   chatBackgroundImage,
@@ -12,6 +11,7 @@ import {
   menuPlacement,
   shouldShowTimeSeparator,
 } from './chat_format';
+import { parseMessageTime } from './chat_history';
 
 const text = (id: string, msgTime: string, extra: Partial<AiHistoryMessage> = {}) =>
   new AiHistoryMessage({ id, msgTime, msgType: 'TEXT', msgSourceType: 'AI', content: id, ...extra });

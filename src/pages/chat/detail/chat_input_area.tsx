@@ -100,6 +100,8 @@ function MessageField({ state }: { state: ChatDetailPageState }) {
         controller.text = e.target.value;
       }}
       onSelect={report}
+      onFocus={() => state._focusNode.setFocused(true)}
+      onBlur={() => state._focusNode.setFocused(false)}
       onClick={() => state._onInputTap()}
       onKeyDown={(e) => {
         if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {

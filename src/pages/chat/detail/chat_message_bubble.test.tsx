@@ -72,6 +72,51 @@ describe('a press on a bubble', () => {
     expect(props.onLongPress).not.toHaveBeenCalled();
   });
 
+  it.each([
+    [7, 7, true],
+    [0, 10, true],
+    [8, 8, false],
+    [0, 11, false],
+  ])('a finger that strays by (%d, %d) still holds: %s', (dx, dy, holds) => {
+    const { props, bubble } = draw();
+    fireEvent.pointerDown(bubble, { ...touch, clientX: 120, clientY: 340 });
+    fireEvent.pointerMove(bubble, { ...touch, clientX: 120 + dx / 2, clientY: 340 + dy / 2 });
+    fireEvent.pointerMove(bubble, { ...touch, clientX: 120 + dx, clientY: 340 + dy });
+    // coming back does not restore a press that turned into a scroll
+    fireEvent.pointerMove(bubble, { ...touch, clientX: 120, clientY: 340 });
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    expect(props.onLongPress).toHaveBeenCalledTimes(holds ? 1 : 0);
+  });
+
+  it('follows the finger that pressed; another one moving does not end the press', () => {
+    const { props, bubble } = draw();
+    fireEvent.pointerDown(bubble, { ...touch, clientX: 120, clientY: 340 });
+    fireEvent.pointerMove(bubble, { ...touch, pointerId: 2, clientX: 200, clientY: 500 });
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    expect(props.onLongPress).toHaveBeenCalledWith({ x: 120, y: 340 }, props.message);
+  });
+
+  it('with a mouse: the left button held opens the menu, the right button opens it at once, every time', () => {
+    const { props, bubble } = draw();
+    const mouse = { pointerId: 1, pointerType: 'mouse' };
+    fireEvent.pointerDown(bubble, { ...mouse, button: 0, buttons: 1, clientX: 50, clientY: 60 });
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    expect(props.onLongPress).toHaveBeenLastCalledWith({ x: 50, y: 60 }, props.message);
+    fireEvent.pointerUp(bubble, { ...mouse, button: 0, buttons: 0 });
+    for (const [x, y] of [
+      [70, 80],
+      [90, 100],
+    ]) {
+      fireEvent.pointerDown(bubble, { ...mouse, button: 2, buttons: 2, clientX: x, clientY: y });
+      fireEvent.contextMenu(bubble, { clientX: x, clientY: y });
+      expect(props.onLongPress).toHaveBeenLastCalledWith({ x, y }, props.message);
+      fireEvent.pointerUp(bubble, { ...mouse, button: 2, buttons: 0 });
+      // the right button's press itself opens nothing later
+      act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    }
+    expect(props.onLongPress).toHaveBeenCalledTimes(3);
+  });
+
   it('opens a picture on a tap, but not with the click that ends a long press', () => {
     const { props, bubble } = draw({ message: message({ msgType: 'IMAGE', content: 'https://cdn/a.png' }) });
     fireEvent.click(bubble);

@@ -1,7 +1,8 @@
 // One row of the chat: an optional time separator above a restart notice or a message bubble with
 // its avatar, its content (a picture or formatted text), its time label and its send status.
 
-import { memo, type PointerEvent, useLayoutEffect, useRef, useState } from 'react';
+import { useDrag } from '@use-gesture/react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { AiHistoryMessage } from '../../../models/chat/ai_history_message';
 import { withOpacity } from '../../../theme/app_theme';
 import { useTheme } from '../../../theme/theme_context';
@@ -175,11 +176,15 @@ function swallowClickOfRelease(): void {
  * A press that lasts `LONG_PRESS_MS` without moving reports its place; the click that ends such a
  * press is swallowed. The context menu of the browser (a right click, the system's long press) opens
  * the same menu.
+ *
+ * @use-gesture's drag follows the pressing pointer (capture, one pointer, up, cancel); with no
+ * threshold it reports the press at once, so the timer starts on the pointer's down and any move
+ * more than 10 px from there ends the press. The down of any button begins a new press (so that a
+ * right click opens the menu again after a long press), but only a finger, a pen or the left mouse
+ * button starts the timer.
  */
 function useLongPress(onLongPress: (at: ScreenPoint) => void) {
-  const press = useRef<{ id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(
-    null,
-  );
+  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
   const fired = useRef(false);
   const cancel = () => {
     if (press.current) clearTimeout(press.current.timer);
@@ -193,22 +198,24 @@ function useLongPress(onLongPress: (at: ScreenPoint) => void) {
     if (held) swallowClickOfRelease();
     onLongPress(at);
   };
-  return {
-    onPointerDown: (e: PointerEvent) => {
-      cancel();
-      fired.current = false;
-      if (e.pointerType === 'mouse' && e.button !== 0) return;
-      const at = { x: e.clientX, y: e.clientY };
-      press.current = { id: e.pointerId, ...at, timer: setTimeout(() => fire(at), LONG_PRESS_MS) };
-    },
-    onPointerMove: (e: PointerEvent) => {
-      const p = press.current;
-      if (p && p.id === e.pointerId && Math.hypot(e.clientX - p.x, e.clientY - p.y) > LONG_PRESS_SLOP) {
+  const bind = useDrag(
+    ({ first, last, xy: [x, y], event }) => {
+      if (first) {
         cancel();
+        fired.current = false;
+        const e = event as PointerEvent;
+        if (e.pointerType === 'mouse' && e.button !== 0) return;
+        const at = { x, y };
+        press.current = { ...at, timer: setTimeout(() => fire(at), LONG_PRESS_MS) };
+        return;
       }
+      const p = press.current;
+      if (last || (p && Math.hypot(x - p.x, y - p.y) > LONG_PRESS_SLOP)) cancel();
     },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
+    { pointer: { buttons: -1, keys: false } },
+  );
+  return {
+    bind,
     onContextMenu: (e: { preventDefault(): void; clientX: number; clientY: number }) => {
       e.preventDefault();
       fire({ x: e.clientX, y: e.clientY });
@@ -242,10 +249,7 @@ export function MessageBubble(p: MessageBubbleProps) {
       data-testid="chat-bubble"
       data-message-id={m.id}
       data-tap={m.isImage ? '' : undefined}
-      onPointerDown={longPress.onPointerDown}
-      onPointerMove={longPress.onPointerMove}
-      onPointerUp={longPress.onPointerUp}
-      onPointerCancel={longPress.onPointerCancel}
+      {...longPress.bind()}
       onContextMenu={longPress.onContextMenu}
       onClick={(e) => {
         if (longPress.wasLongPress()) {
