@@ -47,8 +47,8 @@ for (const look of ['light', 'dark'] as const) {
     await expect(phone.getByText('林晚晴')).toBeVisible();
     await snap(phone, `home-contacts-${look}`);
     await phone.getByText('林晚晴').click();
-    await expect(phone.getByRole('heading', { name: '角色详情' })).toBeVisible();
-    await expect(phone.getByText(/住在海边小城的插画师/)).toBeVisible();
+    await expect(phone.getByRole('heading', { name: '林晚晴' })).toBeVisible();
+    await expect(phone.locator('.ai-detail-page').getByText('温柔的插画师，喜欢雨天和热可可')).toBeVisible();
     await expect(phone.getByRole('button', { name: '发消息' })).toBeVisible();
     await snap(phone, `ai-detail-${look}`);
     await phone.getByRole('button', { name: '返回' }).click();

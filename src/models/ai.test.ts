@@ -81,9 +81,9 @@ describe('AI.fromJson', () => {
 });
 
 describe('AI constructor', () => {
-  it('built from the three required fields: tags absent, empty creator, contactFlag false', () => {
+  it('built from the three required fields: no tags, empty creator, contactFlag false', () => {
     const ai = new AI(three);
-    expect(ai.tags).toBeNull();
+    expect(ai.tags).toEqual([]);
     expect(ai.creator).toEqual(new Creator({ uid: '', nickname: '' }));
     expect(ai.contactFlag).toBe(false);
     expect(ai.gender).toBeNull();

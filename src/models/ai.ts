@@ -54,8 +54,7 @@ export type AiFields = Pick<AiJson, keyof typeof aiFaceEntries> & Partial<AiJson
 
 /**
  * A character in full. Fields are assignable (screens set `contactFlag` after adding a contact).
- * Built directly, `tags` stays absent (null) unless given; read from JSON it is never absent.
- * No writer.
+ * Absent tags read as an empty list, built directly or from JSON. No writer.
  */
 export class AI {
   id: string;
@@ -65,7 +64,7 @@ export class AI {
   gender: string | null;
   brief: string | null;
   introduction: string | null;
-  tags: string[] | null;
+  tags: string[];
   creator: Creator;
   contactFlag: boolean;
   /** "PUBLIC", "PENDING_AUDIT", "PRIVATE" or "NOT_PASS". */
@@ -80,7 +79,7 @@ export class AI {
     this.gender = f.gender ?? null;
     this.brief = f.brief ?? null;
     this.introduction = f.introduction ?? null;
-    this.tags = f.tags ?? null;
+    this.tags = f.tags ?? [];
     this.creator = f.creator ?? noCreator();
     this.contactFlag = f.contactFlag ?? false;
     this.publicStatus = f.publicStatus ?? null;
@@ -89,8 +88,7 @@ export class AI {
   }
 
   static fromJson(j: JsonObject): AI {
-    const f = readJson(AiSchema, j);
-    return new AI({ ...f, tags: f.tags ?? [] });
+    return new AI(readJson(AiSchema, j));
   }
 }
 

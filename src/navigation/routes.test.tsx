@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { AI } from '../models/ai';
+import { AI, AiBaseInfo } from '../models/ai';
 import { ChatDetail } from '../models/chat/chat_detail';
 import type { Route } from './navigator';
 import { Navigator, navigatorKey, PageRoute } from './navigator';
@@ -18,6 +18,8 @@ vi.mock('../pages/chat/background/chat_background_page', () => ({
 }));
 vi.mock('../pages/chat/system_notify/system_notify_page', () => ({ SystemNotifyPage: stub('systemNotify') }));
 vi.mock('../pages/contacts/ai_detail_page', () => ({ AiDetailPage: stub('aiDetail') }));
+vi.mock('../pages/contacts/create_ai_page', () => ({ CreateAiPage: stub('createAi') }));
+vi.mock('../ui/coming_soon_page', () => ({ ComingSoonPage: stub('comingSoon') }));
 vi.mock('../pages/moments/moment_detail_page', () => ({ MomentDetailPage: stub('momentDetail') }));
 vi.mock('../pages/teen_mode/teen_mode_set_password_page', () => ({
   TeenModeSetPasswordPage: stub('teenModeSetPassword'),
@@ -41,6 +43,8 @@ beforeEach(() => {
 const ai = new AI({ id: 'ai_7', nickname: '林晚晴', avatar: 'https://cdn.example/a.png' });
 const detail = ChatDetail.fromJson({ id: 'ai_7', chatName: '林晚晴', contactFlag: true, topFlag: false });
 const onSuccess = () => {};
+const onSaved = () => {};
+const aiInfo = new AiBaseInfo({ id: 'ai_7', nickname: '林晚晴', avatar: '' });
 
 describe('routes', () => {
   it.each<[string, () => Route, Record<string, unknown>]>([
@@ -63,6 +67,11 @@ describe('routes', () => {
       () => routes.momentDetail({ momentId: '42', scrollToComments: false, type: 'initiateMoment' }),
       { momentId: '42', scrollToComments: false, type: 'initiateMoment' },
     ],
+    ['createAi', () => routes.createAi(), { id: undefined, onSaved: undefined }],
+    ['createAi', () => routes.createAi({ id: 'ai_7', onSaved }), { id: 'ai_7', onSaved }],
+    // screens still to come: a placeholder with the title and the arguments the screen will take
+    ['comingSoon', () => routes.changeModel({ aiId: 'ai_7' }), { title: '更换模型', aiId: 'ai_7' }],
+    ['comingSoon', () => routes.roleSpace({ aiInfo }), { title: '林晚晴', aiInfo }],
     ['teenModeSetPassword', () => routes.teenModeSetPassword(), {}],
     [
       'teenModeConfirmPassword',

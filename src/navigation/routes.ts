@@ -5,9 +5,10 @@
 // The named routes ("/login", "/home", "/agreement", "/invite/friends") stay with the root (app/);
 // the invite screen's code is fetched through `screens.inviteFriends` all the same.
 
-import type { AI } from '../models/ai';
+import type { AI, AiBaseInfo } from '../models/ai';
 import type { ChatDetail } from '../models/chat/chat_detail';
 import type { SystemNotifyPageProps } from '../pages/chat/system_notify/system_notify_page_state';
+import type { CreateAiPageProps } from '../pages/contacts/create_ai_page_state';
 import type { MomentDetailArgs } from '../pages/moments/moment_detail_page_state';
 import type { TeenModeVerifyPasswordPageProps } from '../pages/teen_mode/teen_mode_verify_password_page';
 import { LazyScreen, ScreenRoute } from './lazy_screen';
@@ -32,8 +33,14 @@ export const screens = {
   discover: new LazyScreen(() => import('../pages/discover/discover_page').then((m) => m.DiscoverPage)),
   aiDetail: new LazyScreen(() => import('../pages/contacts/ai_detail_page').then((m) => m.AiDetailPage)),
   createAi: new LazyScreen(() => import('../pages/contacts/create_ai_page').then((m) => m.CreateAiPage)),
-  myCreatedAi: new LazyScreen(() =>
-    import('../pages/contacts/my_created_ai_page').then((m) => m.MyCreatedAiPage),
+  myCreatedAi: new LazyScreen(() => import('../pages/contacts/my_created_page').then((m) => m.MyCreatedPage)),
+  // Stubs: a character's model choice and a character's space are screens still to come; until they
+  // land their routes show a titled placeholder with the arguments the real screens will take.
+  changeModelStub: new LazyScreen<{ title: string; aiId: string }>(() =>
+    import('../ui/coming_soon_page').then((m) => m.ComingSoonPage),
+  ),
+  roleSpaceStub: new LazyScreen<{ title: string; aiInfo: AiBaseInfo }>(() =>
+    import('../ui/coming_soon_page').then((m) => m.ComingSoonPage),
   ),
   momentDetail: new LazyScreen(() =>
     import('../pages/moments/moment_detail_page').then((m) => m.MomentDetailPage),
@@ -102,8 +109,20 @@ export const routes = {
   discover: () => new ScreenRoute(screens.discover, {}),
   /** A character's detail, drawn at once from `ai` and then from the full record. */
   aiDetail: ({ ai }: { ai: AI }) => new ScreenRoute(screens.aiDetail, { initialAi: ai }),
-  createAi: () => new ScreenRoute(screens.createAi, {}),
+  /**
+   * The character form: creates without `id`, edits the character `id` with it. Closes with true after
+   * a save, having run `onSaved` first.
+   */
+  createAi: ({ id, onSaved }: CreateAiPageProps = {}) =>
+    new ScreenRoute<CreateAiPageProps, boolean>(screens.createAi, { id, onSaved }),
+  /** The characters the user created, with their review states. */
   myCreatedAi: () => new ScreenRoute(screens.myCreatedAi, {}),
+  /** The choice of the language model the character `aiId` talks with (a stub until it lands). */
+  changeModel: ({ aiId }: { aiId: string }) =>
+    new ScreenRoute(screens.changeModelStub, { title: '更换模型', aiId }),
+  /** The space of the character `aiInfo` (a stub until it lands). */
+  roleSpace: ({ aiInfo }: { aiInfo: AiBaseInfo }) =>
+    new ScreenRoute(screens.roleSpaceStub, { title: aiInfo.nickname, aiInfo }),
   momentDetail: ({ momentId, scrollToComments, type }: MomentDetailArgs) =>
     new ScreenRoute(screens.momentDetail, { momentId, scrollToComments, type }),
   interactionNotices: () => new ScreenRoute(screens.interactionNotices, {}),

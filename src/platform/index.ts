@@ -12,6 +12,7 @@ import { BrowserPermissions, FakePermissions, type Permissions } from './permiss
 import { type PushClient, RecordingPushClient } from './push';
 import { BrowserPushIntentChannel, FakePushIntentChannel, type PushIntentChannel } from './push_intent';
 import { BrowserShareSheet, FakeShareSheet, type ShareSheet } from './share';
+import { BrowserSquareCropper, FakeSquareCropper, type SquareCropper } from './square_cropper';
 import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher';
 import { type AppInfo, BuildAppInfo, FakeAppInfo } from './version';
 import { BrowserWebSocketConnector, type WebSocketConnector } from './websocket';
@@ -30,6 +31,7 @@ export interface PlatformServices {
   urlLauncher: UrlLauncher;
   share: ShareSheet;
   imagePicker: ImagePicker;
+  squareCropper: SquareCropper;
   lifecycle: AppLifecycle;
 }
 
@@ -49,6 +51,7 @@ function browserServices(): PlatformServices {
     urlLauncher: new BrowserUrlLauncher(),
     share: new BrowserShareSheet(),
     imagePicker: new BrowserImagePicker(),
+    squareCropper: new BrowserSquareCropper(),
     lifecycle: new BrowserLifecycle(),
   };
 }
@@ -69,6 +72,7 @@ export interface FakePlatform extends PlatformServices {
   urlLauncher: FakeUrlLauncher;
   share: FakeShareSheet;
   imagePicker: FakeImagePicker;
+  squareCropper: FakeSquareCropper;
   lifecycle: FakeLifecycle;
 }
 
@@ -88,6 +92,7 @@ export function installFakePlatform(overrides: Partial<PlatformServices> = {}): 
     urlLauncher: new FakeUrlLauncher(),
     share: new FakeShareSheet(),
     imagePicker: new FakeImagePicker(),
+    squareCropper: new FakeSquareCropper(),
     lifecycle: new FakeLifecycle(),
     ...overrides,
   } as FakePlatform;

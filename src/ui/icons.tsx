@@ -31,13 +31,18 @@ export { default as VisibilityFilledIcon } from '@material-symbols/svg-400/outli
 export { default as WarningAmberIcon } from '@material-symbols/svg-400/outlined/warning.svg?react';
 // Actions
 export { default as AddIcon } from '@material-symbols/svg-400/rounded/add.svg?react';
+// Characters: the friends tab, a character's detail and form, the square crop
+export { default as AddCircleIcon } from '@material-symbols/svg-400/rounded/add_circle.svg?react';
 export { default as AddPhotoIcon } from '@material-symbols/svg-400/rounded/add_photo_alternate.svg?react';
 export { default as AppsIcon } from '@material-symbols/svg-400/rounded/apps.svg?react';
 export { default as ArrowBackIosIcon } from '@material-symbols/svg-400/rounded/arrow_back_ios.svg?react';
 export { default as ArrowForwardIcon } from '@material-symbols/svg-400/rounded/arrow_forward.svg?react';
+export { default as ArrowForwardIosIcon } from '@material-symbols/svg-400/rounded/arrow_forward_ios.svg?react';
+export { default as AutorenewIcon } from '@material-symbols/svg-400/rounded/autorenew.svg?react';
 // States
 export { default as BlockIcon } from '@material-symbols/svg-400/rounded/block.svg?react';
 export { default as BrokenImageIcon } from '@material-symbols/svg-400/rounded/broken_image.svg?react';
+export { default as ChatIcon } from '@material-symbols/svg-400/rounded/chat.svg?react';
 export { default as ChatBubbleOutlineIcon } from '@material-symbols/svg-400/rounded/chat_bubble.svg?react';
 // the check is cut out: the chosen background tile puts a white disc behind it
 export { default as CheckCircleIcon } from '@material-symbols/svg-400/rounded/check_circle-fill.svg?react';
@@ -45,23 +50,38 @@ export { default as ChevronLeftIcon } from '@material-symbols/svg-400/rounded/ch
 export { default as ChevronRightIcon } from '@material-symbols/svg-400/rounded/chevron_right.svg?react';
 export { default as CloseIcon } from '@material-symbols/svg-400/rounded/close.svg?react';
 export { default as ContentCopyIcon } from '@material-symbols/svg-400/rounded/content_copy.svg?react';
+export { default as CropSquareIcon } from '@material-symbols/svg-400/rounded/crop_square.svg?react';
 export { default as DeleteOutlineIcon } from '@material-symbols/svg-400/rounded/delete.svg?react';
 export { default as DownloadIcon } from '@material-symbols/svg-400/rounded/download.svg?react';
 export { default as EditIcon } from '@material-symbols/svg-400/rounded/edit.svg?react';
-export { default as GroupRoundedIcon } from '@material-symbols/svg-400/rounded/group.svg?react';
+export { default as EditNoteIcon } from '@material-symbols/svg-400/rounded/edit_note.svg?react';
+export { default as ExploreIcon } from '@material-symbols/svg-400/rounded/explore.svg?react';
+export { default as FemaleIcon } from '@material-symbols/svg-400/rounded/female.svg?react';
+export { default as GroupIcon } from '@material-symbols/svg-400/rounded/group.svg?react';
 // Pictures
 export { default as ImageIcon } from '@material-symbols/svg-400/rounded/image.svg?react';
+export { default as InfoIcon } from '@material-symbols/svg-400/rounded/info.svg?react';
 export { default as PushPinOutlinedIcon } from '@material-symbols/svg-400/rounded/keep.svg?react';
 export { default as PushPinIcon } from '@material-symbols/svg-400/rounded/keep-fill.svg?react';
 export { default as LinkIcon } from '@material-symbols/svg-400/rounded/link.svg?react';
 export { default as EmailRoundedIcon } from '@material-symbols/svg-400/rounded/mail.svg?react';
+export { default as MaleIcon } from '@material-symbols/svg-400/rounded/male.svg?react';
+export { default as MoreHorizIcon } from '@material-symbols/svg-400/rounded/more_horiz.svg?react';
 export { default as MoreVertIcon } from '@material-symbols/svg-400/rounded/more_vert.svg?react';
 // Conversations and people
 export { default as NotificationsIcon } from '@material-symbols/svg-400/rounded/notifications.svg?react';
+export { default as PersonAddIcon } from '@material-symbols/svg-400/rounded/person_add.svg?react';
+export { default as PersonRemoveIcon } from '@material-symbols/svg-400/rounded/person_remove.svg?react';
 export { default as PersonIcon } from '@material-symbols/svg-400/rounded/person-fill.svg?react';
-export { default as RadioButtonUncheckedIcon } from '@material-symbols/svg-400/rounded/radio_button_unchecked.svg?react';
+export { default as PhotoCameraIcon } from '@material-symbols/svg-400/rounded/photo_camera.svg?react';
+export { default as PublicIcon } from '@material-symbols/svg-400/rounded/public.svg?react';
+export { default as RadioCheckedIcon } from '@material-symbols/svg-400/rounded/radio_button_checked.svg?react';
+export { default as RadioUncheckedIcon } from '@material-symbols/svg-400/rounded/radio_button_unchecked.svg?react';
 export { default as RefreshIcon } from '@material-symbols/svg-400/rounded/refresh.svg?react';
 export { default as ReplayIcon } from '@material-symbols/svg-400/rounded/replay.svg?react';
+export { default as ReportIcon } from '@material-symbols/svg-400/rounded/report.svg?react';
+export { default as RestartAltIcon } from '@material-symbols/svg-400/rounded/restart_alt.svg?react';
+export { default as RotateRightIcon } from '@material-symbols/svg-400/rounded/rotate_right.svg?react';
 export { default as SendIcon } from '@material-symbols/svg-400/rounded/send.svg?react';
 export { default as ShareIcon } from '@material-symbols/svg-400/rounded/share.svg?react';
 // The password eye: outlined in the settings, solid in the sign-in field

@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { SiteConfig } from '../../config/site';
 import { AppBar } from '../../ui/app_bar';
-import { ContentCopyIcon, EmailRoundedIcon, GroupRoundedIcon, LinkIcon } from '../../ui/icons';
+import { ContentCopyIcon, EmailRoundedIcon, GroupIcon, LinkIcon } from '../../ui/icons';
 import { Spinner } from '../../ui/spinner';
 import { useScreenState } from '../../utils/screen_state';
 import { ContactUsPageState } from './contact_us_page_state';
@@ -129,7 +129,7 @@ export function ContactUsPage() {
             subtitle: '用户交流、技术支持',
             value: qqGroup,
             color: '#4CAF50',
-            icon: <GroupRoundedIcon />,
+            icon: <GroupIcon />,
             onOpen: () => void state._handleQQGroupTap(),
             onCopy: () => void state._handleCopy(qqGroup, 'QQ群号已复制'),
           })}

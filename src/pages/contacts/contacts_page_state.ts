@@ -4,19 +4,40 @@ import type { AI } from '../../models/ai';
 import type { NavigatorState } from '../../navigation/navigator';
 import { routes } from '../../navigation/routes';
 import { Platform } from '../../platform';
+import { SnackBar } from '../../ui/snack_bar';
 import { errorText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
+import { nearEnd, type ScrollMetrics } from './contacts_shared';
+
+/** The rows of the friends list, by index (see `_itemAt`). */
+export type ContactsRow =
+  | { kind: 'myCreated' }
+  | { kind: 'gap' }
+  | { kind: 'discover' }
+  | { kind: 'header' }
+  | { kind: 'empty' }
+  | { kind: 'contact'; ai: AI; position: number }
+  | { kind: 'footer'; loading: boolean };
+
+/** The text of the "我创建的" badge: the count up to 99, then "99". */
+export function entryBadgeText(count: number): string {
+  return String(Math.min(count, 99));
+}
 
 /**
- * The friends screen: the user's contacts and the entry to the user's own characters, whose badge
- * counts the unread review results.
+ * The friends tab: the entry rows ("我创建的" with the review badge, "发现"), and the user's contacts
+ * in pages of 20, reloaded from page 1 on every return from a screen it opened and on every return to
+ * the foreground. A refresh supersedes a page still loading: the older answer changes nothing.
  */
 export class ContactsPageState extends ScreenState {
   _contacts: AI[] = [];
   _isLoading = false;
-  /** The text of the last failed load, shown in place of the list. */
-  _loadError: string | null = null;
+  _hasMore = true;
+  _pageNum = 1;
+  readonly _pageSize = 20;
   readonly _unreadService = UnreadService.instance;
+  /** Counts the refreshes; a page answer of an earlier count is dropped. */
+  private _generation = 0;
   private _removeLifecycleObserver: (() => void) | null = null;
 
   constructor(readonly nav: NavigatorState | null) {
@@ -24,11 +45,11 @@ export class ContactsPageState extends ScreenState {
   }
 
   protected override initState(): void {
-    void this._unreadService.refreshAiAuditUnread();
-    this._removeLifecycleObserver = Platform.lifecycle.onResume(
-      () => void this._unreadService.refreshAiAuditUnread(),
+    this._removeLifecycleObserver = Platform.lifecycle.onResume(() =>
+      this.didChangeAppLifecycleState('resumed'),
     );
-    void this._loadContacts();
+    void this._loadData();
+    void this._unreadService.refreshAiAuditUnread();
   }
 
   protected override dispose(): void {
@@ -36,40 +57,113 @@ export class ContactsPageState extends ScreenState {
     this._removeLifecycleObserver = null;
   }
 
-  async _loadContacts(): Promise<void> {
-    if (this._isLoading) return;
-    this.setState(() => {
-      this._isLoading = true;
-      this._loadError = null;
-    });
-    try {
-      const list = await contactsApi.list();
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._contacts = list;
-      });
-    } catch (e) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._loadError = `加载失败：${errorText(e)}`;
-      });
-    } finally {
-      if (this.mounted) {
-        this.setState(() => {
-          this._isLoading = false;
-        });
-      }
-    }
-  }
-
-  /** Opens the user's own characters; their review results may have been read there. */
-  async _openMyCreated(): Promise<void> {
-    if (!this.nav) return;
-    await this.nav.push(routes.myCreatedAi());
+  didChangeAppLifecycleState(state: 'resumed'): void {
+    if (state !== 'resumed' || !this.mounted) return;
+    void this._refresh();
     void this._unreadService.refreshAiAuditUnread();
   }
 
-  _openAiDetail(ai: AI): void {
-    void this.nav?.push(routes.aiDetail({ ai }));
+  /** Asks for the next page, unless one is loading or the last one came. */
+  async _loadData(): Promise<void> {
+    if (!this.mounted || this._isLoading || !this._hasMore) return;
+    const generation = this._generation;
+    const pageNum = this._pageNum;
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    try {
+      const page = await contactsApi.page(pageNum, this._pageSize);
+      if (!this.mounted || generation !== this._generation) return;
+      this.setState(() => {
+        this._contacts = pageNum === 1 ? [...page.records] : [...this._contacts, ...page.records];
+        // A short page is the last; the answer's page count is not used.
+        this._hasMore = page.records.length >= this._pageSize;
+        this._pageNum = pageNum + 1;
+        this._isLoading = false;
+      });
+    } catch (e) {
+      if (!this.mounted || generation !== this._generation) return;
+      this.setState(() => {
+        this._isLoading = false;
+      });
+      SnackBar.show(`加载失败：${errorText(e)}`);
+    }
+  }
+
+  /**
+   * Starts again at page 1; the rows shown stay until its answer replaces them. A page still loading
+   * is superseded, so pages never mix.
+   */
+  _refresh(): Promise<void> {
+    if (!this.mounted) return Promise.resolve();
+    this._generation++;
+    this.setState(() => {
+      this._pageNum = 1;
+      this._hasMore = true;
+      this._isLoading = false;
+    });
+    return this._loadData();
+  }
+
+  _loadMore(): void {
+    if (this._hasMore && !this._isLoading) void this._loadData();
+  }
+
+  _onScroll(m: ScrollMetrics): void {
+    if (nearEnd(m)) this._loadMore();
+  }
+
+  _buildItemCount(): number {
+    if (this._contacts.length === 0 && !this._isLoading) return 7;
+    return 6 + this._contacts.length + (this._isLoading || this._hasMore ? 1 : 0);
+  }
+
+  /** What row `index` shows. */
+  _itemAt(index: number): ContactsRow {
+    switch (index) {
+      case 0:
+        return { kind: 'myCreated' };
+      case 2:
+        return { kind: 'discover' };
+      case 4:
+        return { kind: 'header' };
+      case 1:
+      case 3:
+      case 5:
+        return { kind: 'gap' };
+    }
+    if (this._contacts.length === 0 && !this._isLoading) return { kind: 'empty' };
+    const position = index - 6;
+    if (position < this._contacts.length) return { kind: 'contact', ai: this._contacts[position], position };
+    return { kind: 'footer', loading: this._isLoading };
+  }
+
+  /** Pushes a screen and reloads the list when it closes, whatever it closed with. */
+  private async _openAndRefresh(route: Parameters<NavigatorState['push']>[0]): Promise<void> {
+    if (!this.nav) return;
+    await this.nav.push(route);
+    await this._refresh();
+  }
+
+  /** The add action and the empty state's "创建角色". */
+  _navigateToCreate(): Promise<void> {
+    return this._openAndRefresh(routes.createAi());
+  }
+
+  _navigateToDiscover(): Promise<void> {
+    return this._openAndRefresh(routes.discover());
+  }
+
+  /** The user's own characters; their review results may have been read there. */
+  async _navigateToMyCreated(): Promise<void> {
+    if (!this.nav) return;
+    await this.nav.push(routes.myCreatedAi());
+    if (!this.mounted) return;
+    void this._refresh();
+    void this._unreadService.refreshAiAuditUnread();
+  }
+
+  _navigateToDetail(ai: AI): Promise<void> {
+    return this._openAndRefresh(routes.aiDetail({ ai }));
   }
 }

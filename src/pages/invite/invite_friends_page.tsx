@@ -5,7 +5,7 @@ import { useNavigator } from '../../navigation/navigator';
 import { AppTheme, linearGradientCss, type ThemeData } from '../../theme/app_theme';
 import { useTheme } from '../../theme/theme_context';
 import { AppBar } from '../../ui/app_bar';
-import { ContentCopyIcon, GroupRoundedIcon, PersonIcon, ShareIcon } from '../../ui/icons';
+import { ContentCopyIcon, GroupIcon, PersonIcon, ShareIcon } from '../../ui/icons';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { unfocusFields } from '../../ui/sms_code_state';
 import { Spinner } from '../../ui/spinner';
@@ -39,7 +39,7 @@ function _buildHeroSection(state: InviteFriendsPageState, theme: ThemeData) {
       className="invite-hero"
       style={{ background: linearGradientCss(AppTheme.getInviteGradientColors(theme)) }}
     >
-      <GroupRoundedIcon size={44} color="#FFFFFF" />
+      <GroupIcon size={44} color="#FFFFFF" />
       <h2 className="invite-hero-title">邀请好友，一起领{REWARD_NAME}</h2>
       <p className="invite-hero-text">
         邀请成功后，双方各获得{days(state._inviteInfo?.inviteGiftVipDays)}天{REWARD_NAME}
@@ -159,7 +159,7 @@ function _buildInviteRecordsSection(state: InviteFriendsPageState) {
     <Section title="邀请记录">
       {records.length === 0 ? (
         <div className="invite-records-empty">
-          <GroupRoundedIcon size={48} />
+          <GroupIcon size={48} />
           <div className="invite-records-empty-title">暂无邀请记录</div>
           <div className="invite-records-empty-text">快去邀请好友加入吧！</div>
         </div>

@@ -6,7 +6,7 @@ import {
   CheckCircleIcon,
   DarkModeOutlinedIcon,
   LightModeOutlinedIcon,
-  RadioButtonUncheckedIcon,
+  RadioUncheckedIcon,
 } from '../../ui/icons';
 import { _buildDivider, SettingsMenuCard } from '../../ui/settings_menu';
 import { useScreenState } from '../../utils/screen_state';
@@ -37,7 +37,7 @@ function _buildThemeOption(
       {selected ? (
         <CheckCircleIcon size={22} className="theme-option-mark" />
       ) : (
-        <RadioButtonUncheckedIcon size={22} className="theme-option-mark" />
+        <RadioUncheckedIcon size={22} className="theme-option-mark" />
       )}
     </button>
   );
