@@ -7,6 +7,7 @@
 
 import type { AI, AiBaseInfo } from '../models/ai';
 import type { ChatDetail } from '../models/chat/chat_detail';
+import type { UserInfo } from '../models/user_info';
 import type { SystemNotifyPageProps } from '../pages/chat/system_notify/system_notify_page_state';
 import type { CreateAiPageProps } from '../pages/contacts/create_ai_page_state';
 import type { MomentDetailArgs } from '../pages/moments/moment_detail_page_state';
@@ -86,6 +87,15 @@ export const screens = {
   deleteAccount: new LazyScreen(() =>
     import('../pages/security/delete_account_page').then((m) => m.DeleteAccountPage),
   ),
+  editProfile: new LazyScreen(() =>
+    import('../pages/profile/edit_profile_page').then((m) => m.EditProfilePage),
+  ),
+  userProfileList: new LazyScreen(() =>
+    import('../pages/user_profile/user_profile_list_page').then((m) => m.UserProfileListPage),
+  ),
+  userProfile: new LazyScreen(() =>
+    import('../pages/user_profile/user_profile_page').then((m) => m.UserProfilePage),
+  ),
 };
 
 export const routes = {
@@ -149,6 +159,16 @@ export const routes = {
   changePhone: () => new ScreenRoute(screens.changePhone, {}),
   changePassword: () => new ScreenRoute(screens.changePassword, {}),
   deleteAccount: () => new ScreenRoute(screens.deleteAccount, {}),
+  /** The nickname and avatar of the signed-in user's record `userInfo`; closes with true after a save. */
+  editProfile: ({ userInfo }: { userInfo: UserInfo }) =>
+    new ScreenRoute<{ userInfo: UserInfo }, boolean>(screens.editProfile, { userInfo }),
+  /** The user's personas "我的人设". */
+  userProfileList: () => new ScreenRoute(screens.userProfileList, {}),
+  /** The persona editor: edits `profileId`, or creates a persona without it; closes with true after a save. */
+  userProfile: ({ profileId }: { profileId?: string | null } = {}) =>
+    new ScreenRoute<{ profileId: string | null }, boolean>(screens.userProfile, {
+      profileId: profileId ?? null,
+    }),
 };
 
 /**

@@ -12,18 +12,28 @@ export { default as ArrowBackIcon } from '@material-symbols/svg-400/outlined/arr
 export { default as BedtimeIcon } from '@material-symbols/svg-400/outlined/bedtime-fill.svg?react';
 // The more menu, the theme page, the about and contact pages, invitations
 export { default as BrightnessAutoIcon } from '@material-symbols/svg-400/outlined/brightness_auto.svg?react';
+// Profile, settings menu and personas
+export { default as CakeIcon } from '@material-symbols/svg-400/outlined/cake.svg?react';
+export { default as CalendarTodayIcon } from '@material-symbols/svg-400/outlined/calendar_today.svg?react';
 export { default as DarkModeOutlinedIcon } from '@material-symbols/svg-400/outlined/dark_mode.svg?react';
 export { default as DescriptionOutlinedIcon } from '@material-symbols/svg-400/outlined/description.svg?react';
 export { default as ErrorIcon } from '@material-symbols/svg-400/outlined/error-fill.svg?react';
+export { default as InfoOutlinedIcon } from '@material-symbols/svg-400/outlined/info.svg?react';
 export { default as LightModeOutlinedIcon } from '@material-symbols/svg-400/outlined/light_mode.svg?react';
 // Security and teen mode
 export { default as LockOutlineIcon } from '@material-symbols/svg-400/outlined/lock.svg?react';
 export { default as PhoneAndroidIcon } from '@material-symbols/svg-400/outlined/mobile_3.svg?react';
+// Security and teen mode
+export { default as PersonOutlineIcon } from '@material-symbols/svg-400/outlined/person.svg?react';
 export { default as PrivacyTipOutlinedIcon } from '@material-symbols/svg-400/outlined/privacy_tip.svg?react';
+export { default as RedeemIcon } from '@material-symbols/svg-400/outlined/redeem.svg?react';
 export { default as AccessTimeIcon } from '@material-symbols/svg-400/outlined/schedule.svg?react';
+export { default as ScienceOutlinedIcon } from '@material-symbols/svg-400/outlined/science.svg?react';
 export { default as SecurityOutlinedIcon } from '@material-symbols/svg-400/outlined/security.svg?react';
+export { default as SettingsOutlinedIcon } from '@material-symbols/svg-400/outlined/settings.svg?react';
 export { default as ShieldOutlinedIcon } from '@material-symbols/svg-400/outlined/shield.svg?react';
 export { default as ShieldIcon } from '@material-symbols/svg-400/outlined/shield-fill.svg?react';
+export { default as SmartToyOutlinedIcon } from '@material-symbols/svg-400/outlined/smart_toy.svg?react';
 export { default as SupportOutlinedIcon } from '@material-symbols/svg-400/outlined/support.svg?react';
 export { default as SwapHorizIcon } from '@material-symbols/svg-400/outlined/swap_horiz.svg?react';
 export { default as VisibilityOffFilledIcon } from '@material-symbols/svg-400/outlined/visibility_off-fill.svg?react';
