@@ -80,6 +80,8 @@ describe('AboutPage', () => {
     );
     await act(async () => {
       navigatorKey.currentState!.pop();
+    });
+    await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '隐私政策' }));
     });
     expect((navigatorKey.currentState!.routes.at(-1) as ScreenRoute<object>).screen).toBe(
