@@ -118,7 +118,9 @@ test('the more menu: push switch, theme mode, security center, teen mode, about,
   await mail.getByRole('button', { name: '复制反馈邮箱' }).click();
   await expect(phone.getByText('邮箱已复制')).toBeVisible();
   expect(await phone.evaluate(() => navigator.clipboard.readText())).toBe(address);
-  // the browser cannot open QQ itself: the group's web join page opens in a new tab
+  // the browser cannot open QQ itself: the group's web join page opens in a new tab (answered
+  // here, so that nothing leaves the machine)
+  await context.route(/^https:\/\/qm\.qq\.com\//, (r) => r.fulfill({ status: 200, body: 'join' }));
   const [joinPage] = await Promise.all([
     context.waitForEvent('page'),
     phone.getByRole('button', { name: '打开QQ交流群' }).click(),
@@ -131,7 +133,7 @@ test('the more menu: push switch, theme mode, security center, teen mode, about,
   await phone.getByRole('button', { name: '退出登录' }).click();
   const dialog = phone.getByRole('alertdialog');
   await expect(dialog.getByText('确定要退出登录吗')).toBeVisible();
-  await snap(phone, 'more-menu-sign-out-light');
+  await snapBothLooks(phone, 'more-menu-sign-out');
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(heading(phone, '更多')).toBeVisible();
   await phone.getByRole('button', { name: '退出登录' }).click();
@@ -208,4 +210,6 @@ test('invitations of the demo account: the closed entry, the records and their d
   await expect(records.first()).toContainText(/^90003\d{4}-\d\d-\d\d已邀请$/);
   await expect(records.nth(1)).toContainText('已撤销');
   await snapBothLooks(phone, 'invite-demo');
+  await phone.getByRole('region', { name: '规则说明' }).scrollIntoViewIfNeeded();
+  await snapBothLooks(phone, 'invite-demo-records');
 });
