@@ -20,6 +20,11 @@ vi.mock('../pages/chat/background/chat_background_page', () => ({
 vi.mock('../pages/chat/system_notify/system_notify_page', () => ({ SystemNotifyPage: stub('systemNotify') }));
 vi.mock('../pages/contacts/ai_detail_page', () => ({ AiDetailPage: stub('aiDetail') }));
 vi.mock('../pages/contacts/create_ai_page', () => ({ CreateAiPage: stub('createAi') }));
+vi.mock('../pages/contacts/change_model_page', () => ({ ChangeModelPage: stub('changeModel') }));
+vi.mock('../pages/discover/discover_page', () => ({ DiscoverPage: stub('discover') }));
+vi.mock('../pages/search/search_page', () => ({ SearchPage: stub('search') }));
+vi.mock('../pages/role_model/role_model_page', () => ({ RoleModelPage: stub('roleModel') }));
+vi.mock('../pages/role_model/select_role_page', () => ({ SelectRolePage: stub('selectRole') }));
 vi.mock('../ui/coming_soon_page', () => ({ ComingSoonPage: stub('comingSoon') }));
 vi.mock('../pages/moments/moment_detail_page', () => ({ MomentDetailPage: stub('momentDetail') }));
 vi.mock('../pages/profile/edit_profile_page', () => ({ EditProfilePage: stub('editProfile') }));
@@ -76,8 +81,12 @@ describe('routes', () => {
     ['userProfile', () => routes.userProfile(), { profileId: null }],
     ['createAi', () => routes.createAi(), { id: undefined, onSaved: undefined }],
     ['createAi', () => routes.createAi({ id: 'ai_7', onSaved }), { id: 'ai_7', onSaved }],
+    ['changeModel', () => routes.changeModel({ aiId: 'ai_7' }), { aiId: 'ai_7' }],
+    ['discover', () => routes.discover(), {}],
+    ['search', () => routes.search(), {}],
+    ['roleModel', () => routes.roleModel(), {}],
+    ['selectRole', () => routes.selectRole({ modelId: 'model-2' }), { modelId: 'model-2' }],
     // screens still to come: a placeholder with the title and the arguments the screen will take
-    ['comingSoon', () => routes.changeModel({ aiId: 'ai_7' }), { title: '更换模型', aiId: 'ai_7' }],
     ['comingSoon', () => routes.roleSpace({ aiInfo }), { title: '林晚晴', aiInfo }],
     ['teenModeSetPassword', () => routes.teenModeSetPassword(), {}],
     [

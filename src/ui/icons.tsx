@@ -54,10 +54,13 @@ export { default as BlockIcon } from '@material-symbols/svg-400/rounded/block.sv
 export { default as BrokenImageIcon } from '@material-symbols/svg-400/rounded/broken_image.svg?react';
 export { default as ChatIcon } from '@material-symbols/svg-400/rounded/chat.svg?react';
 export { default as ChatBubbleOutlineIcon } from '@material-symbols/svg-400/rounded/chat_bubble.svg?react';
+// Discovery, search and the language models
+export { default as CheckBoxOutlineBlankIcon } from '@material-symbols/svg-400/rounded/check_box_outline_blank.svg?react';
 // the check is cut out: the chosen background tile puts a white disc behind it
 export { default as CheckCircleIcon } from '@material-symbols/svg-400/rounded/check_circle-fill.svg?react';
 export { default as ChevronLeftIcon } from '@material-symbols/svg-400/rounded/chevron_left.svg?react';
 export { default as ChevronRightIcon } from '@material-symbols/svg-400/rounded/chevron_right.svg?react';
+export { default as CircleIcon } from '@material-symbols/svg-400/rounded/circle.svg?react';
 export { default as CloseIcon } from '@material-symbols/svg-400/rounded/close.svg?react';
 export { default as ContentCopyIcon } from '@material-symbols/svg-400/rounded/content_copy.svg?react';
 export { default as CropSquareIcon } from '@material-symbols/svg-400/rounded/crop_square.svg?react';
@@ -92,6 +95,7 @@ export { default as ReplayIcon } from '@material-symbols/svg-400/rounded/replay.
 export { default as ReportIcon } from '@material-symbols/svg-400/rounded/report.svg?react';
 export { default as RestartAltIcon } from '@material-symbols/svg-400/rounded/restart_alt.svg?react';
 export { default as RotateRightIcon } from '@material-symbols/svg-400/rounded/rotate_right.svg?react';
+export { default as SearchIcon } from '@material-symbols/svg-400/rounded/search.svg?react';
 export { default as SendIcon } from '@material-symbols/svg-400/rounded/send.svg?react';
 export { default as ShareIcon } from '@material-symbols/svg-400/rounded/share.svg?react';
 // The password eye: outlined in the settings, solid in the sign-in field
