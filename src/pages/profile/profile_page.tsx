@@ -20,7 +20,7 @@ import { useScreenState } from '../../utils/screen_state';
 import { ProfilePageState } from './profile_page_state';
 import './profile.css';
 
-// The screens of "自定义配置", "实验室" and "更多" are not part of the app yet: their rows
+// The screens of "自定义配置" and "实验室" are not part of the app yet: their rows
 // are drawn and do nothing until those screens have routes.
 const notYetAvailable = () => {};
 
@@ -81,7 +81,7 @@ export function ProfilePage() {
             {_buildDivider()}
             {_buildMenuItem(<ScienceOutlinedIcon />, notYetAvailable, '实验室')}
             {_buildDivider()}
-            {_buildMenuItem(<MoreHorizIcon />, notYetAvailable, '更多')}
+            {_buildMenuItem(<MoreHorizIcon />, () => state._openMoreMenu(), '更多')}
           </SettingsMenuCard>
         </div>
       )}
