@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { type RouteModule, type ServerContext, UnauthorizedError } from './context';
 import { Db, type ServerOptions } from './db';
 import { BizError, sendEnvelope } from './envelope';
+import { limitsFromEnv, type ServerLimits } from './limits';
 import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
 import { captchaRoutes } from './routes/captcha';
@@ -27,7 +28,9 @@ import { systemNotifyRoutes } from './routes/system_notify';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 
-export interface BuildOptions extends Partial<ServerOptions> {
+export interface BuildOptions extends Partial<Omit<ServerOptions, 'limits'>> {
+  /** Limits over those of the settings and the mode (see server/limits.ts). */
+  limits?: Partial<ServerLimits>;
   /** A built client to serve from "/" (its index.html answers every unknown page path). */
   staticDir?: string;
   logger?: boolean;
@@ -60,8 +63,10 @@ export const routeModules: RouteModule[] = [
 export async function buildServer(
   opts: BuildOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+  const testMode = opts.testMode ?? false;
   const options: ServerOptions = {
-    testMode: opts.testMode ?? false,
+    testMode,
+    limits: { ...limitsFromEnv(testMode), ...opts.limits },
     testSmsCode: opts.testSmsCode ?? '123456',
     privacyPolicyVersion: opts.privacyPolicyVersion ?? '1.0.0',
     publicBase: opts.publicBase ?? '',
