@@ -27,6 +27,7 @@ import { settingRoutes } from './routes/settings';
 import { systemNotifyRoutes } from './routes/system_notify';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
+import { addSecurityHeaders } from './security_headers';
 
 export interface BuildOptions extends Partial<Omit<ServerOptions, 'limits'>> {
   /** Limits over those of the settings and the mode (see server/limits.ts). */
@@ -74,6 +75,7 @@ export async function buildServer(
   };
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
   const ctx: ServerContext = { db: new Db(options), options, faults: [], onReset: [] };
+  addSecurityHeaders(app);
 
   // JSON bodies: an empty body reads as null, like the text "null".
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
