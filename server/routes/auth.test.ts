@@ -306,7 +306,7 @@ describe('the password check', () => {
     expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
   });
 
-  it('runs off the event loop: a signed-in request is not held up by twenty sign-ins', async () => {
+  it('runs off the event loop: a signed-in request is answered before most of twenty sign-ins', async () => {
     // over real connections, as requests come in
     await app.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -314,20 +314,22 @@ describe('the password check', () => {
     const phones = Array.from({ length: 20 }, (_, i) =>
       i % 2 ? DEMO_PHONE : `1391234${String(i).padStart(4, '0')}`,
     );
+    let done = 0;
     const signIns = phones.map((phone) =>
       fetch(`${base}/v1/login/pwdLogin`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ phone, pwd: 'wrong-password' }),
-      }).then((r) => r.json() as Promise<{ m: string }>),
+      })
+        .then((r) => r.json() as Promise<{ m: string }>)
+        .finally(() => done++),
     );
-    await new Promise((r) => setTimeout(r, 20));
-    const started = performance.now();
+    await new Promise((r) => setTimeout(r, 10));
     const me = await fetch(`${base}/v1/user/userInfo`, { headers: { 'tq-token': token } });
-    const took = performance.now() - started;
+    const doneBefore = done;
     expect(me.status).toBe(200);
     expect((await Promise.all(signIns)).every((a) => a.m === '手机号或密码错误')).toBe(true);
-    // a hash takes tens of milliseconds: twenty on the loop would hold the request up for most of a second
-    expect(took).toBeLessThan(250);
+    // hashed on the loop, the sign-ins that came first would all be answered before it
+    expect(doneBefore).toBeLessThan(10);
   });
 });

@@ -384,18 +384,20 @@ describe('challenges of many clients', () => {
     expect((await check(mine.at(-1)!, drag(lastX))).success).toBe(true);
   }, 30_000);
 
-  it('loads are drawn off the event loop: a request in between is answered at once', async () => {
+  it('loads are drawn off the event loop: a request in between is answered before them', async () => {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    const loads = Array.from({ length: 8 }, () => fetch(`${base}/v1/imgCaptcha/load`, { method: 'POST' }));
-    await new Promise((r) => setTimeout(r, 20));
-    const started = performance.now();
+    let done = 0;
+    const loads = Array.from({ length: 8 }, () =>
+      fetch(`${base}/v1/imgCaptcha/load`, { method: 'POST' }).finally(() => done++),
+    );
+    await new Promise((r) => setTimeout(r, 10));
     const other = await fetch(`${base}/v1/version/privacyPolicy`);
-    const took = performance.now() - started;
+    const doneBefore = done;
     expect(other.status).toBe(200);
     for (const r of await Promise.all(loads)) expect(r.status).toBe(200);
-    // a picture takes some 150 ms to draw: eight in a row would hold the request up for a second
-    expect(took).toBeLessThan(250);
+    // drawn on the loop, the loads that came first would all be answered before it
+    expect(doneBefore).toBeLessThan(4);
   }, 30_000);
 });
 
