@@ -1,4 +1,5 @@
 import { useNavigator } from '../../navigation/navigator';
+import { routes } from '../../navigation/routes';
 import { AppTheme, linearGradientCss } from '../../theme/app_theme';
 import { useTheme } from '../../theme/theme_context';
 import { AppBar } from '../../ui/app_bar';
@@ -19,7 +20,7 @@ import { useScreenState } from '../../utils/screen_state';
 import { ProfilePageState } from './profile_page_state';
 import './profile.css';
 
-// The screens of "自定义配置", "角色模型", "实验室" and "更多" are not part of the app yet: their rows
+// The screens of "自定义配置" and "实验室" are not part of the app yet: their rows
 // are drawn and do nothing until those screens have routes.
 const notYetAvailable = () => {};
 
@@ -76,11 +77,11 @@ export function ProfilePage() {
             {_buildDivider()}
             {_buildMenuItem(<PersonOutlineIcon />, () => state._openUserProfiles(), '我的人设')}
             {_buildDivider()}
-            {_buildMenuItem(<SmartToyOutlinedIcon />, notYetAvailable, '角色模型')}
+            {_buildMenuItem(<SmartToyOutlinedIcon />, () => void nav.push(routes.roleModel()), '角色模型')}
             {_buildDivider()}
             {_buildMenuItem(<ScienceOutlinedIcon />, notYetAvailable, '实验室')}
             {_buildDivider()}
-            {_buildMenuItem(<MoreHorizIcon />, notYetAvailable, '更多')}
+            {_buildMenuItem(<MoreHorizIcon />, () => state._openMoreMenu(), '更多')}
           </SettingsMenuCard>
         </div>
       )}

@@ -3,7 +3,9 @@ import { useState } from 'react';
 import { NetworkException } from '../../core/http/exceptions';
 import { AppThemeMode, StorageService } from '../../core/storage/storage_service';
 import { UserInfo } from '../../models/user_info';
+import type { ScreenRoute } from '../../navigation/lazy_screen';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
+import { screens } from '../../navigation/routes';
 import { installFakePlatform } from '../../platform';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { TipsUtils } from '../../ui/tips_utils';
@@ -91,6 +93,13 @@ describe('ProfilePage', () => {
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(['自定义配置', '我的人设', '角色模型', '实验室', '更多']);
+  });
+
+  it('"角色模型" opens the role models', async () => {
+    await showShell();
+    await tap(screen.getByRole('button', { name: '角色模型' }));
+    const top = navigatorKey.currentState!.routes.at(-1) as ScreenRoute<object>;
+    expect(top.screen).toBe(screens.roleModel);
   });
 
   it.each([
