@@ -10,15 +10,9 @@ import { UserInfo } from './user_info';
 
 /** A date-time text, a time value used as it is, or absent (null): then the moment of reading. */
 const commentTime = nullable(
-  v.union(
-    [
-      v.pipe(
-        text,
-        v.transform((t) => parseServerDateTime(t)),
-      ),
-      v.date(),
-    ],
-    'a date-time text',
+  v.pipe(
+    v.custom<string | Date>((x) => typeof x === 'string' || x instanceof Date, 'a date-time text'),
+    v.transform((x) => (typeof x === 'string' ? parseServerDateTime(x) : x)),
   ),
 );
 
