@@ -55,8 +55,8 @@ for (const look of ['light', 'dark'] as const) {
     await expect(tab(phone, '好友')).toHaveAttribute('aria-selected', 'true');
 
     await tab(phone, '空间').click();
-    await expect(phone.getByRole('heading', { name: '空间' })).toBeVisible();
-    const bell = phone.getByRole('button', { name: '互动消息' });
+    await expect(phone.getByRole('heading', { name: '动态' })).toBeVisible();
+    const bell = phone.getByRole('button', { name: '消息通知' });
     await expect(bell).toContainText('3');
     await snap(phone, `home-moments-${look}`);
     await bell.click();
@@ -71,10 +71,10 @@ for (const look of ['light', 'dark'] as const) {
 
     await tab(phone, '我的').click();
     await expect(phone.getByText('星澜旅人')).toBeVisible();
-    await expect(phone.getByText(`ID：${uid}`)).toBeVisible();
+    await expect(phone.getByText(`UID: ${uid}`)).toBeVisible();
     await snap(phone, `home-profile-${look}`);
     await phone.getByRole('button', { name: /邀请好友/ }).click();
-    await expect(phone.getByRole('heading', { name: '邀请好友' })).toBeVisible();
+    await expect(phone.getByRole('heading', { name: '邀请好友', exact: true })).toBeVisible();
     await phone.goBack();
     await expect(tab(phone, '我的')).toHaveAttribute('aria-selected', 'true');
   });

@@ -2,13 +2,18 @@
 // returns a route for `navigator.push(...)`. The screens' modules are fetched here, on first use, so
 // that no screen's code imports another screen's and each screen is its own chunk.
 //
-// The named routes ("/login", "/home", "/agreement", "/invite/friends") stay with the root (app/).
+// The named routes ("/login", "/home", "/agreement", "/invite/friends") stay with the root (app/);
+// the invite screen's code is fetched through `screens.inviteFriends` all the same.
 
 import type { AI, AiBaseInfo } from '../models/ai';
 import type { ChatDetail } from '../models/chat/chat_detail';
+import type { Moment } from '../models/moment';
+import type { UserInfo } from '../models/user_info';
 import type { SystemNotifyPageProps } from '../pages/chat/system_notify/system_notify_page_state';
+import type { ChangeModelPageProps } from '../pages/contacts/change_model_page_state';
 import type { CreateAiPageProps } from '../pages/contacts/create_ai_page_state';
 import type { MomentDetailArgs } from '../pages/moments/moment_detail_page_state';
+import type { SelectRolePageProps } from '../pages/role_model/select_role_page_state';
 import type { TeenModeVerifyPasswordPageProps } from '../pages/teen_mode/teen_mode_verify_password_page';
 import { LazyScreen, ScreenRoute } from './lazy_screen';
 
@@ -33,16 +38,24 @@ export const screens = {
   aiDetail: new LazyScreen(() => import('../pages/contacts/ai_detail_page').then((m) => m.AiDetailPage)),
   createAi: new LazyScreen(() => import('../pages/contacts/create_ai_page').then((m) => m.CreateAiPage)),
   myCreatedAi: new LazyScreen(() => import('../pages/contacts/my_created_page').then((m) => m.MyCreatedPage)),
-  // Stubs: a character's model choice and a character's space are screens still to come; until they
-  // land their routes show a titled placeholder with the arguments the real screens will take.
-  changeModelStub: new LazyScreen<{ title: string; aiId: string }>(() =>
-    import('../ui/coming_soon_page').then((m) => m.ComingSoonPage),
+  changeModel: new LazyScreen(() =>
+    import('../pages/contacts/change_model_page').then((m) => m.ChangeModelPage),
   ),
+  // Stub: a character's space is a screen still to come; until it lands its route shows a titled
+  // placeholder with the arguments the real screen will take.
   roleSpaceStub: new LazyScreen<{ title: string; aiInfo: AiBaseInfo }>(() =>
     import('../ui/coming_soon_page').then((m) => m.ComingSoonPage),
   ),
   momentDetail: new LazyScreen(() =>
     import('../pages/moments/moment_detail_page').then((m) => m.MomentDetailPage),
+  ),
+  publishMoment: new LazyScreen(() =>
+    import('../pages/moments/publish_moment_page').then((m) => m.PublishMomentPage),
+  ),
+  userSpace: new LazyScreen(() => import('../pages/moments/user_space_page').then((m) => m.UserSpacePage)),
+  // A stub until the space background screen lands: a titled placeholder.
+  spaceSettingsStub: new LazyScreen<{ title: string }>(() =>
+    import('../ui/coming_soon_page').then((m) => m.ComingSoonPage),
   ),
   interactionNotices: new LazyScreen(() =>
     import('../pages/moments/interaction_notice_page').then((m) => m.InteractionNoticePage),
@@ -66,6 +79,13 @@ export const screens = {
   privacyPolicy: new LazyScreen(() =>
     import('../pages/about/privacy_web_view').then((m) => m.PrivacyWebView),
   ),
+  moreMenu: new LazyScreen(() => import('../pages/settings/more_menu_page').then((m) => m.MoreMenuPage)),
+  themeMode: new LazyScreen(() => import('../pages/settings/theme_mode_page').then((m) => m.ThemeModePage)),
+  about: new LazyScreen(() => import('../pages/about/about_page').then((m) => m.AboutPage)),
+  contactUs: new LazyScreen(() => import('../pages/contact_us/contact_us_page').then((m) => m.ContactUsPage)),
+  inviteFriends: new LazyScreen(() =>
+    import('../pages/invite/invite_friends_page').then((m) => m.InviteFriendsPage),
+  ),
   securityCenter: new LazyScreen(() =>
     import('../pages/security/security_center_page').then((m) => m.SecurityCenterPage),
   ),
@@ -77,6 +97,20 @@ export const screens = {
   ),
   deleteAccount: new LazyScreen(() =>
     import('../pages/security/delete_account_page').then((m) => m.DeleteAccountPage),
+  ),
+  search: new LazyScreen(() => import('../pages/search/search_page').then((m) => m.SearchPage)),
+  roleModel: new LazyScreen(() => import('../pages/role_model/role_model_page').then((m) => m.RoleModelPage)),
+  selectRole: new LazyScreen(() =>
+    import('../pages/role_model/select_role_page').then((m) => m.SelectRolePage),
+  ),
+  editProfile: new LazyScreen(() =>
+    import('../pages/profile/edit_profile_page').then((m) => m.EditProfilePage),
+  ),
+  userProfileList: new LazyScreen(() =>
+    import('../pages/user_profile/user_profile_list_page').then((m) => m.UserProfileListPage),
+  ),
+  userProfile: new LazyScreen(() =>
+    import('../pages/user_profile/user_profile_page').then((m) => m.UserProfilePage),
   ),
 };
 
@@ -109,14 +143,25 @@ export const routes = {
     new ScreenRoute<CreateAiPageProps, boolean>(screens.createAi, { id, onSaved }),
   /** The characters the user created, with their review states. */
   myCreatedAi: () => new ScreenRoute(screens.myCreatedAi, {}),
-  /** The choice of the language model the character `aiId` talks with (a stub until it lands). */
-  changeModel: ({ aiId }: { aiId: string }) =>
-    new ScreenRoute(screens.changeModelStub, { title: '更换模型', aiId }),
+  /** The choice of the language model the character `aiId` talks with; closes without a result. */
+  changeModel: ({ aiId }: ChangeModelPageProps) => new ScreenRoute(screens.changeModel, { aiId }),
   /** The space of the character `aiInfo` (a stub until it lands). */
   roleSpace: ({ aiInfo }: { aiInfo: AiBaseInfo }) =>
     new ScreenRoute(screens.roleSpaceStub, { title: aiInfo.nickname, aiInfo }),
-  momentDetail: ({ momentId, scrollToComments, type }: MomentDetailArgs) =>
-    new ScreenRoute(screens.momentDetail, { momentId, scrollToComments, type }),
+  /**
+   * A post in full with its thread: from the post in hand (`moment`), or fetched by `momentId`, then
+   * scrolled to the comments or to `targetCommentId`. Closes with true after the post was deleted
+   * or edited there.
+   */
+  momentDetail: (args: MomentDetailArgs) =>
+    new ScreenRoute<MomentDetailArgs, boolean>(screens.momentDetail, { ...args }),
+  /** Writes a new post, or edits `moment`; closes with true after a save. */
+  publishMoment: ({ moment }: { moment?: Moment | null } = {}) =>
+    new ScreenRoute<{ moment: Moment | null }, boolean>(screens.publishMoment, { moment: moment ?? null }),
+  /** The signed-in user's own space. */
+  userSpace: ({ userInfo }: { userInfo: UserInfo }) => new ScreenRoute(screens.userSpace, { userInfo }),
+  /** The space background "空间背景" (a stub until it lands). */
+  spaceSettings: () => new ScreenRoute(screens.spaceSettingsStub, { title: '空间背景' }),
   interactionNotices: () => new ScreenRoute(screens.interactionNotices, {}),
   teenMode: () => new ScreenRoute(screens.teenMode, {}),
   /** The screen of the restricted hours; it refuses the back action. */
@@ -131,10 +176,33 @@ export const routes = {
     new ScreenRoute(screens.teenModeVerifyPassword, { title, onSuccess }),
   userAgreement: () => new ScreenRoute(screens.userAgreement, {}),
   privacyPolicy: () => new ScreenRoute(screens.privacyPolicy, {}),
+  /** The more menu "更多" of the profile tab. */
+  moreMenu: () => new ScreenRoute(screens.moreMenu, {}),
+  /** The theme page "夜间模式". */
+  themeMode: () => new ScreenRoute(screens.themeMode, {}),
+  about: () => new ScreenRoute(screens.about, {}),
+  contactUs: () => new ScreenRoute(screens.contactUs, {}),
   securityCenter: () => new ScreenRoute(screens.securityCenter, {}),
   changePhone: () => new ScreenRoute(screens.changePhone, {}),
   changePassword: () => new ScreenRoute(screens.changePassword, {}),
   deleteAccount: () => new ScreenRoute(screens.deleteAccount, {}),
+  /** The keyword search of characters (opened from discovery). */
+  search: () => new ScreenRoute(screens.search, {}),
+  /** The role models "角色模型": every model with the contacts that use it. */
+  roleModel: () => new ScreenRoute(screens.roleModel, {}),
+  /** The picker of contacts to move to the model `modelId`; closes with true once they moved. */
+  selectRole: ({ modelId }: SelectRolePageProps) =>
+    new ScreenRoute<SelectRolePageProps, boolean>(screens.selectRole, { modelId }),
+  /** The nickname and avatar of the signed-in user's record `userInfo`; closes with true after a save. */
+  editProfile: ({ userInfo }: { userInfo: UserInfo }) =>
+    new ScreenRoute<{ userInfo: UserInfo }, boolean>(screens.editProfile, { userInfo }),
+  /** The user's personas "我的人设". */
+  userProfileList: () => new ScreenRoute(screens.userProfileList, {}),
+  /** The persona editor: edits `profileId`, or creates a persona without it; closes with true after a save. */
+  userProfile: ({ profileId }: { profileId?: string | null } = {}) =>
+    new ScreenRoute<{ profileId: string | null }, boolean>(screens.userProfile, {
+      profileId: profileId ?? null,
+    }),
 };
 
 /**
