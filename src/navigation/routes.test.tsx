@@ -30,6 +30,8 @@ vi.mock('../ui/coming_soon_page', () => ({ ComingSoonPage: stub('comingSoon') })
 vi.mock('../pages/moments/moment_detail_page', () => ({ MomentDetailPage: stub('momentDetail') }));
 vi.mock('../pages/moments/publish_moment_page', () => ({ PublishMomentPage: stub('publishMoment') }));
 vi.mock('../pages/moments/user_space_page', () => ({ UserSpacePage: stub('userSpace') }));
+vi.mock('../pages/moments/role_space_page', () => ({ RoleSpacePage: stub('roleSpace') }));
+vi.mock('../pages/message/message_page', () => ({ MessagePage: stub('interactionNotices') }));
 vi.mock('../pages/profile/edit_profile_page', () => ({ EditProfilePage: stub('editProfile') }));
 vi.mock('../pages/user_profile/user_profile_page', () => ({ UserProfilePage: stub('userProfile') }));
 vi.mock('../pages/teen_mode/teen_mode_set_password_page', () => ({
@@ -106,7 +108,8 @@ describe('routes', () => {
     ['roleModel', () => routes.roleModel(), {}],
     ['selectRole', () => routes.selectRole({ modelId: 'model-2' }), { modelId: 'model-2' }],
     // screens still to come: a placeholder with the title and the arguments the screen will take
-    ['comingSoon', () => routes.roleSpace({ aiInfo }), { title: '林晚晴', aiInfo }],
+    ['roleSpace', () => routes.roleSpace({ aiInfo }), { aiInfo }],
+    ['interactionNotices', () => routes.interactionNotices(), {}],
     ['comingSoon', () => routes.spaceSettings(), { title: '空间背景' }],
     ['teenModeSetPassword', () => routes.teenModeSetPassword(), {}],
     [

@@ -41,11 +41,7 @@ export const screens = {
   changeModel: new LazyScreen(() =>
     import('../pages/contacts/change_model_page').then((m) => m.ChangeModelPage),
   ),
-  // Stub: a character's space is a screen still to come; until it lands its route shows a titled
-  // placeholder with the arguments the real screen will take.
-  roleSpaceStub: new LazyScreen<{ title: string; aiInfo: AiBaseInfo }>(() =>
-    import('../ui/coming_soon_page').then((m) => m.ComingSoonPage),
-  ),
+  roleSpace: new LazyScreen(() => import('../pages/moments/role_space_page').then((m) => m.RoleSpacePage)),
   momentDetail: new LazyScreen(() =>
     import('../pages/moments/moment_detail_page').then((m) => m.MomentDetailPage),
   ),
@@ -58,7 +54,7 @@ export const screens = {
     import('../ui/coming_soon_page').then((m) => m.ComingSoonPage),
   ),
   interactionNotices: new LazyScreen(() =>
-    import('../pages/moments/interaction_notice_page').then((m) => m.InteractionNoticePage),
+    import('../pages/message/message_page').then((m) => m.MessagePage),
   ),
   teenMode: new LazyScreen(() => import('../pages/teen_mode/teen_mode_page').then((m) => m.TeenModePage)),
   teenModeRestricted: new LazyScreen(() =>
@@ -145,9 +141,8 @@ export const routes = {
   myCreatedAi: () => new ScreenRoute(screens.myCreatedAi, {}),
   /** The choice of the language model the character `aiId` talks with; closes without a result. */
   changeModel: ({ aiId }: ChangeModelPageProps) => new ScreenRoute(screens.changeModel, { aiId }),
-  /** The space of the character `aiInfo` (a stub until it lands). */
-  roleSpace: ({ aiInfo }: { aiInfo: AiBaseInfo }) =>
-    new ScreenRoute(screens.roleSpaceStub, { title: aiInfo.nickname, aiInfo }),
+  /** The space of the character `aiInfo`: its posts; the character opens its detail. */
+  roleSpace: ({ aiInfo }: { aiInfo: AiBaseInfo }) => new ScreenRoute(screens.roleSpace, { aiInfo }),
   /**
    * A post in full with its thread: from the post in hand (`moment`), or fetched by `momentId`, then
    * scrolled to the comments or to `targetCommentId`. Closes with true after the post was deleted
@@ -162,6 +157,7 @@ export const routes = {
   userSpace: ({ userInfo }: { userInfo: UserInfo }) => new ScreenRoute(screens.userSpace, { userInfo }),
   /** The space background "空间背景" (a stub until it lands). */
   spaceSettings: () => new ScreenRoute(screens.spaceSettingsStub, { title: '空间背景' }),
+  /** "互动消息", the interaction notices. */
   interactionNotices: () => new ScreenRoute(screens.interactionNotices, {}),
   teenMode: () => new ScreenRoute(screens.teenMode, {}),
   /** The screen of the restricted hours; it refuses the back action. */

@@ -318,7 +318,7 @@ describe('the screens a friend opens', () => {
   it('the space row opens the character’s space with its short record', async () => {
     const s = await loaded({ contactFlag: true });
     s._navigateToSpace();
-    expect(top().screen).toBe(screens.roleSpaceStub);
+    expect(top().screen).toBe(screens.roleSpace);
     expect(top().props).toMatchObject({
       aiInfo: new AiBaseInfo({ id: 'ai_1', nickname: '林晚晴', avatar: 'https://cdn.example/a.png' }),
     });

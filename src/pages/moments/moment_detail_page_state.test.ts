@@ -6,7 +6,7 @@ import type { Comment } from '../../models/comment';
 import type { Moment } from '../../models/moment';
 import { NavigatorState, PageRoute } from '../../navigation/navigator';
 import { type FakePlatform, installFakePlatform } from '../../platform';
-import { comment, type Deferred, deferred, LIN, ME, OTHER, post, setting } from '../../test/moments_fixtures';
+import { comment, type Deferred, deferred, LIN, ME, post, setting } from '../../test/moments_fixtures';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
 import { ElementKey } from '../../ui/scroll_controller';
 import { SnackBar, type SnackBarOptions } from '../../ui/snack_bar';
@@ -650,12 +650,14 @@ describe('the authors', () => {
     expect(s._showsReplyLink(c, isReply)).toBe(shown);
   });
 
-  it('a comment’s author opens the character’s or the user’s space; nobody opens nothing', async () => {
+  it('a comment’s author opens the character’s space or the user’s own; another user or nobody opens nothing', async () => {
+    vi.spyOn(StorageService, 'getUid').mockReturnValue(ME.uid!);
     const s = await opened();
     s._openCommentAuthor(comment('a', { by: 'ai' }));
     s._openCommentAuthor(comment('b', { by: 'other' }));
     s._openCommentAuthor(comment('c', { by: 'nobody' as 'ai' }));
+    s._openCommentAuthor(comment('d', { by: 'me' }));
     const props = nav.routes.slice(1).map((r) => (r as unknown as { props: object }).props);
-    expect(props).toEqual([{ title: '林晚晴', aiInfo: LIN }, { userInfo: OTHER }]);
+    expect(props).toEqual([{ aiInfo: LIN }, { userInfo: ME }]);
   });
 });

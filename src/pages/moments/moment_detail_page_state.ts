@@ -427,10 +427,15 @@ export class MomentDetailPageState extends ScreenState {
     if (ai) void this.nav?.push(routes.roleSpace({ aiInfo: ai }));
     else if (this._userInfo) void this.nav?.push(routes.userSpace({ userInfo: this._userInfo }));
   }
-  /** A comment's author: the character's space, the user's space, or nothing. */
+  /**
+   * A comment's author: the character's space, or the user's own space for the signed-in user's
+   * comments; another user's comment opens nothing (that space would show the user's posts).
+   */
   _openCommentAuthor(c: Comment): void {
     if (c.isAi && c.aiInfo) void this.nav?.push(routes.roleSpace({ aiInfo: c.aiInfo }));
-    else if (c.userInfo) void this.nav?.push(routes.userSpace({ userInfo: c.userInfo }));
+    else if (c.userInfo?.uid && c.userInfo.uid === StorageService.getUid()) {
+      void this.nav?.push(routes.userSpace({ userInfo: c.userInfo }));
+    }
   }
   /** "回复" on a character's comment, and on replies of other users. */
   _showsReplyLink(c: Comment, isReply: boolean): boolean {

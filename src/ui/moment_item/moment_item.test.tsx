@@ -182,7 +182,7 @@ describe('the author', () => {
     const [avatar, name] = screen.getAllByRole('button', { name: '林晚晴' });
     expect(avatar.querySelector('img')).toHaveAttribute('src', LIN.avatar);
     fireEvent.click(name);
-    expect((topRoute() as unknown as { props: object }).props).toEqual({ title: '林晚晴', aiInfo: LIN });
+    expect((topRoute() as unknown as { props: object }).props).toEqual({ aiInfo: LIN });
     expect(callbacks.onTap).not.toHaveBeenCalled();
   });
 
