@@ -303,6 +303,28 @@ describe('the scroll to the target', () => {
     expect(s._highlightedCommentId).toBeNull();
   });
 
+  it('the target is aimed at again after each scroll, twice: entries passed on the way take their height', async () => {
+    const s = open({ moment: post('m1'), targetCommentId: 'c2', scrollToComments: true });
+    const el = draw(s._keyFor('c2'));
+    await flush();
+    const aims = () => vi.mocked(s._scrollController.ensureVisible).mock.calls.map((c) => [c[0], c[2]]);
+    expect(aims()).toEqual([[el, 500]]);
+    vi.advanceTimersByTime(549);
+    expect(aims()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(aims()).toEqual([
+      [el, 500],
+      [el, 200],
+    ]);
+    vi.advanceTimersByTime(250);
+    vi.advanceTimersByTime(1000);
+    expect(aims()).toEqual([
+      [el, 500],
+      [el, 200],
+      [el, 200],
+    ]);
+  });
+
   it('a second highlight within the 3 s is not cleared early by the first one’s timer', async () => {
     const s = await opened();
     s._highlightComment('c1');

@@ -39,6 +39,12 @@ export const CLOSE_AFTER_FAILURE_MS = 3000;
 export const TARGET_TRY_MS = 100;
 export const TARGET_MAX_TRIES = 10;
 export const HIGHLIGHT_MS = 3000;
+/**
+ * Entries of the thread that are off screen lay out at an estimated height until they come into
+ * view, so a target far down moves while the scroll passes them: it is aimed at again this often
+ * after each scroll has ended (the first scroll takes 500 ms, each further one 200 ms).
+ */
+export const TARGET_REAIMS = 2;
 /** How long after the input opens its anchor is scrolled into view. */
 export const ANCHOR_SCROLL_DELAY_MS = 500;
 
@@ -356,6 +362,16 @@ export class MomentDetailPageState extends ScreenState {
     if (section.present) this._scrollController.ensureVisible(section.current!, 0, 300, 'easeInOut');
   }
 
+  /** Scrolls to the target again once the scroll of `afterMs` has ended, `left` more times. */
+  private _reaimAtTarget(key: ElementKey, left: number, afterMs: number): void {
+    if (left <= 0) return;
+    setTimeout(() => {
+      if (!this.mounted || !key.present) return;
+      this._scrollController.ensureVisible(key.current!, 0.2, 200, 'easeInOut');
+      this._reaimAtTarget(key, left - 1, 200);
+    }, afterMs + 50);
+  }
+
   /** Up to 11 tries 100 ms apart for the comment's entry; then the comment section instead. */
   _scrollToTargetComment(id: string): void {
     let tries = 0;
@@ -365,6 +381,7 @@ export class MomentDetailPageState extends ScreenState {
       if (key?.present) {
         this._scrollController.ensureVisible(key.current!, 0.2, 500, 'easeInOut');
         this._highlightComment(id);
+        this._reaimAtTarget(key, TARGET_REAIMS, 500);
         return;
       }
       if (tries >= TARGET_MAX_TRIES) {
