@@ -9,6 +9,7 @@ import type { ChatDetail } from '../models/chat/chat_detail';
 import type { SystemNotifyPageProps } from '../pages/chat/system_notify/system_notify_page_state';
 import type { CreateAiPageProps } from '../pages/contacts/create_ai_page_state';
 import type { MomentDetailArgs } from '../pages/moments/moment_detail_page_state';
+import type { BackgroundEditorResult } from '../pages/space_settings/space_settings_page_state';
 import type { TeenModeVerifyPasswordPageProps } from '../pages/teen_mode/teen_mode_verify_password_page';
 import { LazyScreen, ScreenRoute } from './lazy_screen';
 
@@ -78,6 +79,21 @@ export const screens = {
   deleteAccount: new LazyScreen(() =>
     import('../pages/security/delete_account_page').then((m) => m.DeleteAccountPage),
   ),
+  spaceSettings: new LazyScreen(() =>
+    import('../pages/space_settings/space_settings_page').then((m) => m.SpaceSettingsPage),
+  ),
+  backgroundPreview: new LazyScreen(() =>
+    import('../pages/space_settings/background_preview_page').then((m) => m.BackgroundPreviewPage),
+  ),
+  fullscreenBackgroundPreview: new LazyScreen(() =>
+    import('../pages/space_settings/fullscreen_background_preview_page').then(
+      (m) => m.FullscreenBackgroundPreviewPage,
+    ),
+  ),
+  generalConfig: new LazyScreen(() =>
+    import('../pages/settings/general_config_page').then((m) => m.GeneralConfigPage),
+  ),
+  lab: new LazyScreen(() => import('../pages/settings/lab_page').then((m) => m.LabPage)),
 };
 
 export const routes = {
@@ -135,6 +151,20 @@ export const routes = {
   changePhone: () => new ScreenRoute(screens.changePhone, {}),
   changePassword: () => new ScreenRoute(screens.changePassword, {}),
   deleteAccount: () => new ScreenRoute(screens.deleteAccount, {}),
+  /** The space background "空间背景". */
+  spaceSettings: () => new ScreenRoute(screens.spaceSettings, {}),
+  /** The half-screen editor of the picture at `imagePath`; closes with its result, or null on back. */
+  backgroundPreview: ({ imagePath }: { imagePath: string }) =>
+    new ScreenRoute<{ imagePath: string }, BackgroundEditorResult>(screens.backgroundPreview, { imagePath }),
+  /** The full-screen editor of the picture at `imagePath`; closes with its result, or null on back. */
+  fullscreenBackgroundPreview: ({ imagePath }: { imagePath: string }) =>
+    new ScreenRoute<{ imagePath: string }, BackgroundEditorResult>(screens.fullscreenBackgroundPreview, {
+      imagePath,
+    }),
+  /** The custom configuration "自定义配置". */
+  generalConfig: () => new ScreenRoute(screens.generalConfig, {}),
+  /** The lab "实验室". */
+  lab: () => new ScreenRoute(screens.lab, {}),
 };
 
 /**

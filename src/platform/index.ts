@@ -9,10 +9,12 @@ import { BrowserImagePicker, FakeImagePicker, type ImagePicker } from './image_p
 import { type KeyValueStore, LocalStorageKeyValueStore, MemoryKeyValueStore } from './kv_store';
 import { type AppLifecycle, BrowserLifecycle, FakeLifecycle } from './lifecycle';
 import { BrowserPermissions, FakePermissions, type Permissions } from './permissions';
+import { CanvasPngRenderer, FakePngRenderer, type PngRenderer } from './png_renderer';
 import { type PushClient, RecordingPushClient } from './push';
 import { BrowserPushIntentChannel, FakePushIntentChannel, type PushIntentChannel } from './push_intent';
 import { BrowserShareSheet, FakeShareSheet, type ShareSheet } from './share';
 import { BrowserSquareCropper, FakeSquareCropper, type SquareCropper } from './square_cropper';
+import { BrowserTemporaryStorage, FakeTemporaryStorage, type TemporaryStorage } from './temporary_storage';
 import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher';
 import { type AppInfo, BuildAppInfo, FakeAppInfo } from './version';
 import { BrowserWebSocketConnector, type WebSocketConnector } from './websocket';
@@ -33,6 +35,8 @@ export interface PlatformServices {
   imagePicker: ImagePicker;
   squareCropper: SquareCropper;
   lifecycle: AppLifecycle;
+  temporaryStorage: TemporaryStorage;
+  pngRenderer: PngRenderer;
 }
 
 function browserServices(): PlatformServices {
@@ -53,6 +57,8 @@ function browserServices(): PlatformServices {
     imagePicker: new BrowserImagePicker(),
     squareCropper: new BrowserSquareCropper(),
     lifecycle: new BrowserLifecycle(),
+    temporaryStorage: new BrowserTemporaryStorage(),
+    pngRenderer: new CanvasPngRenderer(),
   };
 }
 
@@ -74,6 +80,8 @@ export interface FakePlatform extends PlatformServices {
   imagePicker: FakeImagePicker;
   squareCropper: FakeSquareCropper;
   lifecycle: FakeLifecycle;
+  temporaryStorage: FakeTemporaryStorage;
+  pngRenderer: FakePngRenderer;
 }
 
 /** Installs fresh recording fakes for every service and returns them. */
@@ -94,6 +102,8 @@ export function installFakePlatform(overrides: Partial<PlatformServices> = {}): 
     imagePicker: new FakeImagePicker(),
     squareCropper: new FakeSquareCropper(),
     lifecycle: new FakeLifecycle(),
+    temporaryStorage: new FakeTemporaryStorage(),
+    pngRenderer: new FakePngRenderer(),
     ...overrides,
   } as FakePlatform;
   Object.assign(Platform, fakes);
