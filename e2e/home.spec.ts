@@ -71,7 +71,7 @@ for (const look of ['light', 'dark'] as const) {
 
     await tab(phone, '我的').click();
     await expect(phone.getByText('星澜旅人')).toBeVisible();
-    await expect(phone.getByText(`ID：${uid}`)).toBeVisible();
+    await expect(phone.getByText(`UID: ${uid}`)).toBeVisible();
     await snap(phone, `home-profile-${look}`);
     await phone.getByRole('button', { name: /邀请好友/ }).click();
     await expect(phone.getByRole('heading', { name: '邀请好友' })).toBeVisible();

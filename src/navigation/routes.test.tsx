@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { AI, AiBaseInfo } from '../models/ai';
 import { ChatDetail } from '../models/chat/chat_detail';
+import { UserInfo } from '../models/user_info';
 import type { Route } from './navigator';
 import { Navigator, navigatorKey, PageRoute } from './navigator';
 import { preloadWhenIdle, routes, screens } from './routes';
@@ -19,8 +20,15 @@ vi.mock('../pages/chat/background/chat_background_page', () => ({
 vi.mock('../pages/chat/system_notify/system_notify_page', () => ({ SystemNotifyPage: stub('systemNotify') }));
 vi.mock('../pages/contacts/ai_detail_page', () => ({ AiDetailPage: stub('aiDetail') }));
 vi.mock('../pages/contacts/create_ai_page', () => ({ CreateAiPage: stub('createAi') }));
+vi.mock('../pages/contacts/change_model_page', () => ({ ChangeModelPage: stub('changeModel') }));
+vi.mock('../pages/discover/discover_page', () => ({ DiscoverPage: stub('discover') }));
+vi.mock('../pages/search/search_page', () => ({ SearchPage: stub('search') }));
+vi.mock('../pages/role_model/role_model_page', () => ({ RoleModelPage: stub('roleModel') }));
+vi.mock('../pages/role_model/select_role_page', () => ({ SelectRolePage: stub('selectRole') }));
 vi.mock('../ui/coming_soon_page', () => ({ ComingSoonPage: stub('comingSoon') }));
 vi.mock('../pages/moments/moment_detail_page', () => ({ MomentDetailPage: stub('momentDetail') }));
+vi.mock('../pages/profile/edit_profile_page', () => ({ EditProfilePage: stub('editProfile') }));
+vi.mock('../pages/user_profile/user_profile_page', () => ({ UserProfilePage: stub('userProfile') }));
 vi.mock('../pages/teen_mode/teen_mode_set_password_page', () => ({
   TeenModeSetPasswordPage: stub('teenModeSetPassword'),
   SetPasswordStep2Page: stub('teenModeConfirmPassword'),
@@ -43,6 +51,7 @@ beforeEach(() => {
 const ai = new AI({ id: 'ai_7', nickname: '林晚晴', avatar: 'https://cdn.example/a.png' });
 const detail = ChatDetail.fromJson({ id: 'ai_7', chatName: '林晚晴', contactFlag: true, topFlag: false });
 const onSuccess = () => {};
+const userInfo = new UserInfo({ uid: '10001', nickname: '星澜旅人' });
 const onSaved = () => {};
 const aiInfo = new AiBaseInfo({ id: 'ai_7', nickname: '林晚晴', avatar: '' });
 
@@ -67,10 +76,17 @@ describe('routes', () => {
       () => routes.momentDetail({ momentId: '42', scrollToComments: false, type: 'initiateMoment' }),
       { momentId: '42', scrollToComments: false, type: 'initiateMoment' },
     ],
+    ['editProfile', () => routes.editProfile({ userInfo }), { userInfo }],
+    ['userProfile', () => routes.userProfile({ profileId: 'p1' }), { profileId: 'p1' }],
+    ['userProfile', () => routes.userProfile(), { profileId: null }],
     ['createAi', () => routes.createAi(), { id: undefined, onSaved: undefined }],
     ['createAi', () => routes.createAi({ id: 'ai_7', onSaved }), { id: 'ai_7', onSaved }],
+    ['changeModel', () => routes.changeModel({ aiId: 'ai_7' }), { aiId: 'ai_7' }],
+    ['discover', () => routes.discover(), {}],
+    ['search', () => routes.search(), {}],
+    ['roleModel', () => routes.roleModel(), {}],
+    ['selectRole', () => routes.selectRole({ modelId: 'model-2' }), { modelId: 'model-2' }],
     // screens still to come: a placeholder with the title and the arguments the screen will take
-    ['comingSoon', () => routes.changeModel({ aiId: 'ai_7' }), { title: '更换模型', aiId: 'ai_7' }],
     ['comingSoon', () => routes.roleSpace({ aiInfo }), { title: '林晚晴', aiInfo }],
     ['teenModeSetPassword', () => routes.teenModeSetPassword(), {}],
     [

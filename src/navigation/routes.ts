@@ -6,9 +6,12 @@
 
 import type { AI, AiBaseInfo } from '../models/ai';
 import type { ChatDetail } from '../models/chat/chat_detail';
+import type { UserInfo } from '../models/user_info';
 import type { SystemNotifyPageProps } from '../pages/chat/system_notify/system_notify_page_state';
+import type { ChangeModelPageProps } from '../pages/contacts/change_model_page_state';
 import type { CreateAiPageProps } from '../pages/contacts/create_ai_page_state';
 import type { MomentDetailArgs } from '../pages/moments/moment_detail_page_state';
+import type { SelectRolePageProps } from '../pages/role_model/select_role_page_state';
 import type { BackgroundEditorResult } from '../pages/space_settings/space_settings_page_state';
 import type { TeenModeVerifyPasswordPageProps } from '../pages/teen_mode/teen_mode_verify_password_page';
 import { LazyScreen, ScreenRoute } from './lazy_screen';
@@ -34,11 +37,11 @@ export const screens = {
   aiDetail: new LazyScreen(() => import('../pages/contacts/ai_detail_page').then((m) => m.AiDetailPage)),
   createAi: new LazyScreen(() => import('../pages/contacts/create_ai_page').then((m) => m.CreateAiPage)),
   myCreatedAi: new LazyScreen(() => import('../pages/contacts/my_created_page').then((m) => m.MyCreatedPage)),
-  // Stubs: a character's model choice and a character's space are screens still to come; until they
-  // land their routes show a titled placeholder with the arguments the real screens will take.
-  changeModelStub: new LazyScreen<{ title: string; aiId: string }>(() =>
-    import('../ui/coming_soon_page').then((m) => m.ComingSoonPage),
+  changeModel: new LazyScreen(() =>
+    import('../pages/contacts/change_model_page').then((m) => m.ChangeModelPage),
   ),
+  // Stub: a character's space is a screen still to come; until it lands its route shows a titled
+  // placeholder with the arguments the real screen will take.
   roleSpaceStub: new LazyScreen<{ title: string; aiInfo: AiBaseInfo }>(() =>
     import('../ui/coming_soon_page').then((m) => m.ComingSoonPage),
   ),
@@ -78,6 +81,20 @@ export const screens = {
   ),
   deleteAccount: new LazyScreen(() =>
     import('../pages/security/delete_account_page').then((m) => m.DeleteAccountPage),
+  ),
+  search: new LazyScreen(() => import('../pages/search/search_page').then((m) => m.SearchPage)),
+  roleModel: new LazyScreen(() => import('../pages/role_model/role_model_page').then((m) => m.RoleModelPage)),
+  selectRole: new LazyScreen(() =>
+    import('../pages/role_model/select_role_page').then((m) => m.SelectRolePage),
+  ),
+  editProfile: new LazyScreen(() =>
+    import('../pages/profile/edit_profile_page').then((m) => m.EditProfilePage),
+  ),
+  userProfileList: new LazyScreen(() =>
+    import('../pages/user_profile/user_profile_list_page').then((m) => m.UserProfileListPage),
+  ),
+  userProfile: new LazyScreen(() =>
+    import('../pages/user_profile/user_profile_page').then((m) => m.UserProfilePage),
   ),
   spaceSettings: new LazyScreen(() =>
     import('../pages/space_settings/space_settings_page').then((m) => m.SpaceSettingsPage),
@@ -125,9 +142,8 @@ export const routes = {
     new ScreenRoute<CreateAiPageProps, boolean>(screens.createAi, { id, onSaved }),
   /** The characters the user created, with their review states. */
   myCreatedAi: () => new ScreenRoute(screens.myCreatedAi, {}),
-  /** The choice of the language model the character `aiId` talks with (a stub until it lands). */
-  changeModel: ({ aiId }: { aiId: string }) =>
-    new ScreenRoute(screens.changeModelStub, { title: '更换模型', aiId }),
+  /** The choice of the language model the character `aiId` talks with; closes without a result. */
+  changeModel: ({ aiId }: ChangeModelPageProps) => new ScreenRoute(screens.changeModel, { aiId }),
   /** The space of the character `aiInfo` (a stub until it lands). */
   roleSpace: ({ aiInfo }: { aiInfo: AiBaseInfo }) =>
     new ScreenRoute(screens.roleSpaceStub, { title: aiInfo.nickname, aiInfo }),
@@ -151,6 +167,23 @@ export const routes = {
   changePhone: () => new ScreenRoute(screens.changePhone, {}),
   changePassword: () => new ScreenRoute(screens.changePassword, {}),
   deleteAccount: () => new ScreenRoute(screens.deleteAccount, {}),
+  /** The keyword search of characters (opened from discovery). */
+  search: () => new ScreenRoute(screens.search, {}),
+  /** The role models "角色模型": every model with the contacts that use it. */
+  roleModel: () => new ScreenRoute(screens.roleModel, {}),
+  /** The picker of contacts to move to the model `modelId`; closes with true once they moved. */
+  selectRole: ({ modelId }: SelectRolePageProps) =>
+    new ScreenRoute<SelectRolePageProps, boolean>(screens.selectRole, { modelId }),
+  /** The nickname and avatar of the signed-in user's record `userInfo`; closes with true after a save. */
+  editProfile: ({ userInfo }: { userInfo: UserInfo }) =>
+    new ScreenRoute<{ userInfo: UserInfo }, boolean>(screens.editProfile, { userInfo }),
+  /** The user's personas "我的人设". */
+  userProfileList: () => new ScreenRoute(screens.userProfileList, {}),
+  /** The persona editor: edits `profileId`, or creates a persona without it; closes with true after a save. */
+  userProfile: ({ profileId }: { profileId?: string | null } = {}) =>
+    new ScreenRoute<{ profileId: string | null }, boolean>(screens.userProfile, {
+      profileId: profileId ?? null,
+    }),
   /** The space background "空间背景". */
   spaceSettings: () => new ScreenRoute(screens.spaceSettings, {}),
   /** The half-screen editor of the picture at `imagePath`; closes with its result, or null on back. */

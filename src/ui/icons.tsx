@@ -10,14 +10,22 @@
 // Arrows
 export { default as ArrowBackIcon } from '@material-symbols/svg-400/outlined/arrow_back.svg?react';
 export { default as BedtimeIcon } from '@material-symbols/svg-400/outlined/bedtime-fill.svg?react';
+// Profile, settings menu and personas
+export { default as CakeIcon } from '@material-symbols/svg-400/outlined/cake.svg?react';
+export { default as CalendarTodayIcon } from '@material-symbols/svg-400/outlined/calendar_today.svg?react';
 export { default as ErrorIcon } from '@material-symbols/svg-400/outlined/error-fill.svg?react';
+export { default as InfoOutlinedIcon } from '@material-symbols/svg-400/outlined/info.svg?react';
 // Security and teen mode
 export { default as LockOutlineIcon } from '@material-symbols/svg-400/outlined/lock.svg?react';
 export { default as PhoneAndroidIcon } from '@material-symbols/svg-400/outlined/mobile_3.svg?react';
+export { default as PersonOutlineIcon } from '@material-symbols/svg-400/outlined/person.svg?react';
+export { default as RedeemIcon } from '@material-symbols/svg-400/outlined/redeem.svg?react';
 export { default as AccessTimeIcon } from '@material-symbols/svg-400/outlined/schedule.svg?react';
 export { default as ScienceOutlinedIcon } from '@material-symbols/svg-400/outlined/science.svg?react';
+export { default as SettingsOutlinedIcon } from '@material-symbols/svg-400/outlined/settings.svg?react';
 export { default as ShieldOutlinedIcon } from '@material-symbols/svg-400/outlined/shield.svg?react';
 export { default as ShieldIcon } from '@material-symbols/svg-400/outlined/shield-fill.svg?react';
+export { default as SmartToyOutlinedIcon } from '@material-symbols/svg-400/outlined/smart_toy.svg?react';
 export { default as SwapHorizIcon } from '@material-symbols/svg-400/outlined/swap_horiz.svg?react';
 export { default as SwapVertIcon } from '@material-symbols/svg-400/outlined/swap_vert.svg?react';
 export { default as VisibilityOffFilledIcon } from '@material-symbols/svg-400/outlined/visibility_off-fill.svg?react';
@@ -38,10 +46,13 @@ export { default as BlockIcon } from '@material-symbols/svg-400/rounded/block.sv
 export { default as BrokenImageIcon } from '@material-symbols/svg-400/rounded/broken_image.svg?react';
 export { default as ChatIcon } from '@material-symbols/svg-400/rounded/chat.svg?react';
 export { default as ChatBubbleOutlineIcon } from '@material-symbols/svg-400/rounded/chat_bubble.svg?react';
+// Discovery, search and the language models
+export { default as CheckBoxOutlineBlankIcon } from '@material-symbols/svg-400/rounded/check_box_outline_blank.svg?react';
 // the check is cut out: the chosen background tile puts a white disc behind it
 export { default as CheckCircleIcon } from '@material-symbols/svg-400/rounded/check_circle-fill.svg?react';
 export { default as ChevronLeftIcon } from '@material-symbols/svg-400/rounded/chevron_left.svg?react';
 export { default as ChevronRightIcon } from '@material-symbols/svg-400/rounded/chevron_right.svg?react';
+export { default as CircleIcon } from '@material-symbols/svg-400/rounded/circle.svg?react';
 export { default as CloseIcon } from '@material-symbols/svg-400/rounded/close.svg?react';
 export { default as ContentCopyIcon } from '@material-symbols/svg-400/rounded/content_copy.svg?react';
 export { default as CropSquareIcon } from '@material-symbols/svg-400/rounded/crop_square.svg?react';
@@ -77,6 +88,7 @@ export { default as ReplayIcon } from '@material-symbols/svg-400/rounded/replay.
 export { default as ReportIcon } from '@material-symbols/svg-400/rounded/report.svg?react';
 export { default as RestartAltIcon } from '@material-symbols/svg-400/rounded/restart_alt.svg?react';
 export { default as RotateRightIcon } from '@material-symbols/svg-400/rounded/rotate_right.svg?react';
+export { default as SearchIcon } from '@material-symbols/svg-400/rounded/search.svg?react';
 export { default as SendIcon } from '@material-symbols/svg-400/rounded/send.svg?react';
 // The password eye: outlined in the settings, solid in the sign-in field
 export { default as VisibilityIcon } from '@material-symbols/svg-400/rounded/visibility.svg?react';

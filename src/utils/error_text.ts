@@ -12,3 +12,8 @@ export function errorText(e: unknown): string {
   }
   return String(e);
 }
+
+/** A failure's message alone, without the name of its type (a plain Error gives its message). */
+export function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

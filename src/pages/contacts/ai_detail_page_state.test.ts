@@ -305,7 +305,7 @@ describe('the screens a friend opens', () => {
     s._toggleMenu();
     const closed = s._navigateToChangeModel();
     expect(s._showMenu).toBe(false);
-    expect(top().screen).toBe(screens.changeModelStub);
+    expect(top().screen).toBe(screens.changeModel);
     expect(top().props).toMatchObject({ aiId: 'ai_1' });
     nav.pop(null);
     await settle();

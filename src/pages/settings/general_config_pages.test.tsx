@@ -2,11 +2,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { BusinessException } from '../../core/http/exceptions';
 import { AppThemeMode } from '../../core/storage/storage_service';
 import type { FromJson, JsonObject } from '../../models/json';
+import type { ScreenRoute } from '../../navigation/lazy_screen';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
 import { routes, screens } from '../../navigation/routes';
 import { installFakePlatform } from '../../platform';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { TipsUtils } from '../../ui/tips_utils';
+import { ProfilePage } from '../profile/profile_page';
 
 const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }));
 vi.mock('../../core/http/api_service', () => ({ ApiService: { instance: api } }));
@@ -107,5 +109,28 @@ describe('LabPage', () => {
     );
     expect(screen.getByText('暂无正在测试的功能')).toBeInTheDocument();
     expect(screen.getByText('新的实验功能将在上线前出现在这里')).toBeInTheDocument();
+  });
+});
+
+describe('the profile tab', () => {
+  it.each([
+    ['自定义配置', screens.generalConfig],
+    ['实验室', screens.lab],
+  ])('"%s" opens its screen', async (row, opened) => {
+    render(
+      <AppThemeProvider mode={AppThemeMode.light}>
+        <Navigator
+          initialRoute={() => new PageRoute(() => <ProfilePage />, { name: '/home' })}
+          onGenerateRoute={() => null}
+          attachHistory={false}
+        />
+      </AppThemeProvider>,
+    );
+    await act(async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    await tap(screen.getByRole('button', { name: row }));
+    const top = navigatorKey.currentState!.routes.at(-1) as ScreenRoute<object>;
+    expect(top.screen).toBe(opened);
   });
 });
