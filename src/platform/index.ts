@@ -9,7 +9,7 @@ import { BrowserImagePicker, FakeImagePicker, type ImagePicker } from './image_p
 import { type KeyValueStore, LocalStorageKeyValueStore, MemoryKeyValueStore } from './kv_store';
 import { type AppLifecycle, BrowserLifecycle, FakeLifecycle } from './lifecycle';
 import { BrowserPermissions, FakePermissions, type Permissions } from './permissions';
-import { CanvasPngRenderer, FakePngRenderer, type PngRenderer } from './png_renderer';
+import { BrowserPngRenderer, FakePngRenderer, type PngRenderer } from './png_renderer';
 import { type PushClient, RecordingPushClient } from './push';
 import { BrowserPushIntentChannel, FakePushIntentChannel, type PushIntentChannel } from './push_intent';
 import { BrowserShareSheet, FakeShareSheet, type ShareSheet } from './share';
@@ -58,7 +58,7 @@ function browserServices(): PlatformServices {
     squareCropper: new BrowserSquareCropper(),
     lifecycle: new BrowserLifecycle(),
     temporaryStorage: new BrowserTemporaryStorage(),
-    pngRenderer: new CanvasPngRenderer(),
+    pngRenderer: new BrowserPngRenderer(),
   };
 }
 

@@ -1,6 +1,6 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../../navigation/navigator';
-import { pictureLayerRect } from '../../platform/png_renderer';
+import { pictureLayerRect } from '../../platform/canvas_png_renderer';
 import { AppTheme } from '../../theme/app_theme';
 import { useTheme } from '../../theme/theme_context';
 import { AppBar } from '../../ui/app_bar';

@@ -1,4 +1,5 @@
-import { type CanvasLike, CanvasPngRenderer, type PictureLayer, pictureLayerRect } from './png_renderer';
+import { type CanvasLike, CanvasPngRenderer, pictureLayerRect } from './canvas_png_renderer';
+import type { PictureLayer } from './png_renderer';
 
 const layer = (over: Partial<PictureLayer> = {}): PictureLayer => ({
   picture: new Blob([new Uint8Array([1])]),

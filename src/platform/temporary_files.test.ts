@@ -1,9 +1,5 @@
-import {
-  BrowserTemporaryStorage,
-  MemoryTemporaryStorage,
-  mimeTypeOf,
-  temporaryFileName,
-} from './temporary_storage';
+import { MemoryTemporaryStorage, mimeTypeOf, temporaryFileName } from './temporary_files';
+import { BrowserTemporaryStorage } from './temporary_storage';
 
 describe('the temporary folder', () => {
   it.each([
