@@ -33,9 +33,17 @@ ${v.exports};
   },
 ];
 
+// The development server's hot reload runs inline scripts, which the page's content security policy
+// forbids: it serves the page without that meta element (builds keep it).
+const devPageWithoutCsp: Plugin = {
+  name: 'dev-page-without-csp',
+  apply: 'serve',
+  transformIndexHtml: (html) => html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, ''),
+};
+
 // The e2e build ("--mode e2e") exposes test hooks on window; the production build never does.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ...materialSymbols],
+  plugins: [react(), ...materialSymbols, devPageWithoutCsp],
   define: {
     __TEST_HOOKS__: JSON.stringify(mode === 'e2e' || mode === 'test'),
   },
@@ -52,6 +60,8 @@ export default defineConfig(({ mode }) => ({
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
           globals: true,
+          // generous on a loaded machine: a few tests start a child process or fetch a screen's code
+          testTimeout: 30_000,
         },
       },
       {

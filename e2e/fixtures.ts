@@ -17,7 +17,12 @@ export const test = base.extend<{ phone: Page }, { server: LocalServer }>({
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
     async ({}, use) => {
-      const { app } = await buildServer({ testMode: true, staticDir: distDir });
+      // the real client opens sockets only to characters it may see: the server checks that here too
+      const { app } = await buildServer({
+        testMode: true,
+        staticDir: distDir,
+        limits: { chatSocketPeerCheck: true },
+      });
       await app.listen({ host: '127.0.0.1', port: 0 });
       const addr = app.server.address();
       const port = typeof addr === 'object' && addr ? addr.port : 0;
@@ -39,7 +44,13 @@ export const test = base.extend<{ phone: Page }, { server: LocalServer }>({
   ],
   phone: async ({ page, server }, use) => {
     await server.control('reset');
+    // The app runs under its content security policy: whatever the policy refuses fails the test.
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('Content Security Policy')) refused.push(m.text());
+    });
     await use(page);
+    expect(refused).toEqual([]);
   },
   baseURL: async ({ server }, use) => {
     await use(server.url);

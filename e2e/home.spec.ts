@@ -74,7 +74,7 @@ for (const look of ['light', 'dark'] as const) {
     await expect(phone.getByText(`UID: ${uid}`)).toBeVisible();
     await snap(phone, `home-profile-${look}`);
     await phone.getByRole('button', { name: /邀请好友/ }).click();
-    await expect(phone.getByRole('heading', { name: '邀请好友' })).toBeVisible();
+    await expect(phone.getByRole('heading', { name: '邀请好友', exact: true })).toBeVisible();
     await phone.goBack();
     await expect(tab(phone, '我的')).toHaveAttribute('aria-selected', 'true');
   });

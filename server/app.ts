@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { type RouteModule, type ServerContext, UnauthorizedError } from './context';
 import { Db, type ServerOptions } from './db';
 import { BizError, sendEnvelope } from './envelope';
+import { limitsFromEnv, type ServerLimits } from './limits';
 import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
 import { captchaRoutes } from './routes/captcha';
@@ -26,8 +27,11 @@ import { settingRoutes } from './routes/settings';
 import { systemNotifyRoutes } from './routes/system_notify';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
+import { addSecurityHeaders } from './security_headers';
 
-export interface BuildOptions extends Partial<ServerOptions> {
+export interface BuildOptions extends Partial<Omit<ServerOptions, 'limits'>> {
+  /** Limits over those of the settings and the mode (see server/limits.ts). */
+  limits?: Partial<ServerLimits>;
   /** A built client to serve from "/" (its index.html answers every unknown page path). */
   staticDir?: string;
   logger?: boolean;
@@ -60,8 +64,10 @@ export const routeModules: RouteModule[] = [
 export async function buildServer(
   opts: BuildOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+  const testMode = opts.testMode ?? false;
   const options: ServerOptions = {
-    testMode: opts.testMode ?? false,
+    testMode,
+    limits: { ...limitsFromEnv(testMode), ...opts.limits },
     testSmsCode: opts.testSmsCode ?? '123456',
     privacyPolicyVersion: opts.privacyPolicyVersion ?? '1.0.0',
     publicBase: opts.publicBase ?? '',
@@ -69,6 +75,7 @@ export async function buildServer(
   };
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
   const ctx: ServerContext = { db: new Db(options), options, faults: [], onReset: [] };
+  addSecurityHeaders(app);
 
   // JSON bodies: an empty body reads as null, like the text "null".
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

@@ -1,19 +1,37 @@
 // The local server's in-memory data; every start (and every test reset) begins from the seed.
 
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, type ScryptOptions, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { ServerLimits } from './limits';
 
-export function hashPassword(password: string): string {
+const SCRYPT_KEY_LENGTH = 32;
+
+/** scrypt on the thread pool: a sign-in never holds up the event loop. */
+function scryptAsync(password: string, salt: Buffer, options: ScryptOptions = {}): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, SCRYPT_KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
+  return `${salt.toString('hex')}:${(await scryptAsync(password, salt)).toString('hex')}`;
 }
 
-export function verifyPassword(password: string, stored: string | null): boolean {
-  if (!stored) return false;
-  const [salt, hash] = stored.split(':');
-  const got = scryptSync(password, Buffer.from(salt, 'hex'), 32);
-  const want = Buffer.from(hash, 'hex');
-  return got.length === want.length && timingSafeEqual(got, want);
-}
+/** A hash that no password matches; checked in place of a missing one, so every refusal costs the same. */
+const NO_PASSWORD = `${randomBytes(16).toString('hex')}:${randomBytes(SCRYPT_KEY_LENGTH).toString('hex')}`;
+
+/** The password hashing, as one object so that tests can count its work. */
+export const passwords = {
+  /** Whether `password` matches `stored`; a missing hash costs one hash all the same and matches nothing. */
+  async verify(password: string, stored: string | null): Promise<boolean> {
+    const [salt, hash] = (stored ?? NO_PASSWORD).split(':');
+    const got = await scryptAsync(password, Buffer.from(salt, 'hex'));
+    const want = Buffer.from(hash, 'hex');
+    return stored !== null && got.length === want.length && timingSafeEqual(got, want);
+  },
+};
+
+export const verifyPassword = (password: string, stored: string | null) => passwords.verify(password, stored);
 
 /** The seeded demo account (see the README). */
 export const DEMO_PHONE = '13800138000';
@@ -34,6 +52,8 @@ export interface User {
 
 export interface ServerOptions {
   testMode: boolean;
+  /** The limits of a sound service (see server/limits.ts); the control surface may change them. */
+  limits: ServerLimits;
   /** The fixed SMS code in test mode. */
   testSmsCode: string;
   privacyPolicyVersion: string;
@@ -43,10 +63,29 @@ export interface ServerOptions {
   aiReviewDelayMs: number;
 }
 
+/** One sign-in: whose it is and until when it is good. */
+export interface Session {
+  uid: string;
+  expiresAt: number;
+}
+
+/** The demo user's hash, made once: a reset re-seeds without hashing again. */
+let demoPasswordHash: string | null = null;
+function demoHash(): string {
+  if (!demoPasswordHash) {
+    const salt = randomBytes(16);
+    demoPasswordHash = `${salt.toString('hex')}:${scryptSync(DEMO_PASSWORD, salt, SCRYPT_KEY_LENGTH).toString('hex')}`;
+  }
+  return demoPasswordHash;
+}
+
 export class Db {
   users = new Map<string, User>();
-  tokens = new Map<string, string>(); // token -> uid
+  /** The live sign-ins by token. */
+  tokens = new Map<string, Session>();
   nextUid = 10001;
+  /** Told the tokens that a sign-out, a password or phone change or a deletion ended. */
+  readonly onSessionsEnded: ((tokens: string[]) => void)[] = [];
 
   constructor(readonly options: ServerOptions) {
     this.seed();
@@ -58,7 +97,7 @@ export class Db {
     this.nextUid = 10001;
     this.createUser(DEMO_PHONE, {
       nickname: '星澜旅人',
-      passwordHash: hashPassword(DEMO_PASSWORD),
+      passwordHash: demoHash(),
       // registered a month ago: its window for entering a friend's invitation code is over
       createdAt: Date.now() - 30 * 24 * 60 * 60_000,
     });
@@ -96,14 +135,40 @@ export class Db {
 
   issueToken(uid: string): string {
     const token = randomBytes(24).toString('hex');
-    this.tokens.set(token, uid);
+    this.tokens.set(token, { uid, expiresAt: Date.now() + this.options.limits.tokenTtlMs });
     return token;
   }
 
   userByToken(token: string | undefined): User | undefined {
     if (!token) return undefined;
-    const uid = this.tokens.get(token);
-    const u = uid ? this.users.get(uid) : undefined;
+    const session = this.tokens.get(token);
+    if (!session) return undefined;
+    if (session.expiresAt <= Date.now()) {
+      this.tokens.delete(token);
+      return undefined;
+    }
+    const u = this.users.get(session.uid);
     return u && !u.deleted ? u : undefined;
+  }
+
+  /** Ends one sign-in. */
+  endSession(token: string): void {
+    if (this.tokens.delete(token)) this.sessionsEnded([token]);
+  }
+
+  /** Ends every sign-in of a user but `except` (the one that asked, when it stays signed in). */
+  endSessionsOf(uid: string, except?: string): void {
+    const ended: string[] = [];
+    for (const [token, s] of this.tokens) {
+      if (s.uid === uid && token !== except) {
+        this.tokens.delete(token);
+        ended.push(token);
+      }
+    }
+    if (ended.length > 0) this.sessionsEnded(ended);
+  }
+
+  private sessionsEnded(tokens: string[]) {
+    for (const f of this.onSessionsEnded) f(tokens);
   }
 }

@@ -18,4 +18,12 @@ interface ImportMetaEnv {
   readonly VITE_BUGLY_APP_ID?: string;
   readonly VITE_BUGLY_APP_KEY?: string;
   readonly VITE_APP_VERSION?: string;
+  readonly VITE_ICP_FILING_NUMBER?: string;
+  readonly VITE_ICP_LOOKUP_URL?: string;
+  readonly VITE_COPYRIGHT?: string;
+  readonly VITE_SUPPORT_EMAIL?: string;
+  readonly VITE_QQ_GROUP_NUMBER?: string;
+  readonly VITE_QQ_GROUP_JOIN_KEY?: string;
+  readonly VITE_XHS_PROFILE_ID?: string;
+  readonly VITE_DOWNLOAD_URL?: string;
 }

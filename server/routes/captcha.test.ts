@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
 import type { ServerContext } from '../context';
@@ -7,6 +8,8 @@ import {
   BG_WIDTH,
   CHALLENGE_TTL_MS,
   consumeCaptchaTicket,
+  MAX_PENDING_PER_CLIENT,
+  PuzzlePool,
   TICKET_TTL_MS,
   TPL_HEIGHT,
   TPL_WIDTH,
@@ -227,5 +230,209 @@ describe('test aid and reset', () => {
     await prod.inject({ method: 'POST', url: '/v1/imgCaptcha/load', payload: {} });
     expect((await prod.inject({ method: 'GET', url: '/__test/captcha/last' })).statusCode).toBe(404);
     await prod.close();
+  });
+});
+
+describe('a human drag', () => {
+  /** A track of [dx, dy, dt] steps from the rest position (image pixels and ms), scaled onto `distance`. */
+  function track(steps: [number, number, number][], distance: number, t0 = 1_700_000_000_000): Sample[] {
+    const last = steps.at(-1)![0];
+    return steps.map(([dx, dy, dt], i) => ({
+      x: String(Math.round(30 + (dx * distance) / last)),
+      y: String(380 + dy),
+      type: i === 0 ? 'down' : i === steps.length - 1 ? 'up' : 'move',
+      t: String(t0 + dt),
+    }));
+  }
+
+  // Recorded in Chromium from the browser tests: a mouse drag in two strokes of ten steps (the first
+  // move at the press's own time), and a touch drag of fifteen moves.
+  const MOUSE: [number, number, number][] = [
+    [0, 0, 0],
+    [13, 0, 0],
+    [25, 1, 28],
+    [38, 1, 44],
+    [50, 1, 61],
+    [63, 2, 78],
+    [75, 2, 94],
+    [88, 3, 111],
+    [100, 3, 128],
+    [113, 3, 161],
+    [125, 4, 182],
+    [138, 3, 211],
+    [150, 3, 228],
+    [163, 3, 246],
+    [175, 2, 262],
+    [188, 2, 278],
+    [200, 1, 294],
+    [213, 1, 311],
+    [225, 1, 332],
+    [238, 0, 365],
+    [250, 0, 395],
+    [250, 0, 415],
+  ];
+  const TOUCH: [number, number, number][] = [
+    [0, 0, 0],
+    [16, 0, 0],
+    [31, 0, 49],
+    [46, 0, 100],
+    [62, 0, 133],
+    [77, 0, 166],
+    [93, 0, 199],
+    [108, 0, 233],
+    [123, 0, 267],
+    [139, 0, 299],
+    [154, 0, 334],
+    [169, 0, 369],
+    [185, 0, 401],
+    [200, 0, 433],
+    [216, 0, 466],
+    [231, 0, 500],
+    [231, 0, 521],
+  ];
+
+  it.each([
+    ['a recorded mouse drag', MOUSE],
+    ['a recorded touch drag', TOUCH],
+  ])('passes %s', async (_name, steps) => {
+    const { id } = await load();
+    const x = await target();
+    expect((await check(id, track(steps, x))).success).toBe(true);
+  });
+
+  it.each<[string, (x: number) => Sample[]]>([
+    // what a script sends: down, three evenly spaced moves, up
+    [
+      'a scripted three-step drag',
+      (x) =>
+        track(
+          [
+            [0, 0, 0],
+            [1, 0, 100],
+            [2, 0, 200],
+            [3, 0, 300],
+            [3, 0, 400],
+          ],
+          x,
+        ),
+    ],
+    ['twelve moves in 60 ms', (x) => drag(x).map((s, i) => ({ ...s, t: String(1_700_000_000_000 + i * 5) }))],
+    [
+      'every move at one instant, then a late release',
+      (x) =>
+        drag(x).map((s, i, all) => ({
+          ...s,
+          t: String(1_700_000_000_000 + (i === all.length - 1 ? 400 : 1)),
+        })),
+    ],
+    [
+      'the piece moving within 50 ms of a long drag',
+      (x) =>
+        track(
+          [
+            [0, 0, 0],
+            ...Array.from({ length: 10 }, (_, i): [number, number, number] => [i + 1, 0, 300 + i * 5]),
+            [10, 0, 600],
+          ],
+          x,
+        ),
+    ],
+    [
+      'samples that stand still but for two jumps',
+      (x) =>
+        track(
+          [
+            [0, 0, 0],
+            ...Array.from({ length: 10 }, (_, i): [number, number, number] => [
+              i < 5 ? 1 : 2,
+              0,
+              (i + 1) * 30,
+            ]),
+            [2, 0, 400],
+          ],
+          x,
+        ),
+    ],
+  ])('refuses %s that lands on the cut-out', async (_name, make) => {
+    const { id } = await load();
+    const x = await target();
+    const r = await check(id, make(x));
+    expect(r).toMatchObject({ success: false, msg: '验证失败，请重试' });
+  });
+});
+
+describe('challenges of many clients', () => {
+  const loadFrom = async (ip: string) => {
+    const r = await app.inject({
+      method: 'POST',
+      url: '/v1/imgCaptcha/load',
+      payload: {},
+      remoteAddress: ip,
+    });
+    return (r.json() as { id: string }).id;
+  };
+
+  it('one client’s loads replace only its own oldest challenges', async () => {
+    const theirs = await loadFrom('10.0.0.2');
+    const theirX = await target();
+    const mine: string[] = [];
+    for (let i = 0; i < MAX_PENDING_PER_CLIENT + 5; i++) mine.push(await loadFrom('10.0.0.1'));
+    const lastX = await target();
+    expect((await check(theirs, drag(theirX))).success).toBe(true);
+    // my five oldest are gone; my newest is there
+    expect((await check(mine[0], drag(lastX))).msg).toBe('验证码已过期，请重新验证');
+    expect((await check(mine.at(-1)!, drag(lastX))).success).toBe(true);
+  }, 30_000);
+
+  it('loads are drawn off the event loop: a request in between is answered before them', async () => {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    let done = 0;
+    const loads = Array.from({ length: 8 }, () =>
+      fetch(`${base}/v1/imgCaptcha/load`, { method: 'POST' }).finally(() => done++),
+    );
+    await new Promise((r) => setTimeout(r, 10));
+    const other = await fetch(`${base}/v1/version/privacyPolicy`);
+    const doneBefore = done;
+    expect(other.status).toBe(200);
+    for (const r of await Promise.all(loads)) expect(r.status).toBe(200);
+    // drawn on the loop, the loads that came first would all be answered before it
+    expect(doneBefore).toBeLessThan(4);
+  }, 30_000);
+});
+
+describe('the puzzle pool', () => {
+  it('draws a few ahead, one at a time, and hands each puzzle out once', async () => {
+    let drawn = 0;
+    let running = 0;
+    let most = 0;
+    const pool = new PuzzlePool(3, async () => {
+      running++;
+      most = Math.max(most, running);
+      await new Promise((r) => setTimeout(r, 5));
+      running--;
+      drawn++;
+      return { x: drawn, y: 0, background: '', template: '' };
+    });
+    const first = await Promise.all([pool.take(), pool.take()]);
+    expect(first.map((p) => p.x)).toEqual([1, 2]);
+    await vi.waitFor(() => expect(drawn).toBe(5));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(drawn).toBe(5);
+    expect((await pool.take()).x).toBe(3);
+    expect(most).toBe(1);
+    pool.close();
+  });
+
+  it('fails the waiting loads when a drawing fails, and draws again on the next', async () => {
+    let fail = true;
+    const pool = new PuzzlePool(1, async () => {
+      if (fail) throw new Error('no paint');
+      return { x: 1, y: 0, background: '', template: '' };
+    });
+    await expect(pool.take()).rejects.toThrow('no paint');
+    fail = false;
+    expect((await pool.take()).x).toBe(1);
+    pool.close();
   });
 });

@@ -1,6 +1,12 @@
-// The slider-puzzle check: "/v1/imgCaptcha/load" draws a fresh background with a cut-out and the
+// The slider-puzzle check: "/v1/imgCaptcha/load" hands out a fresh background with a cut-out and the
 // matching piece; "/v1/imgCaptcha/check" judges the finger track and hands out a single-use ticket
 // that the SMS paths require (consumeCaptchaTicket). Both paths answer plain JSON, no envelope.
+//
+// The pictures come from a small pool of puzzles drawn ahead, in slices between which the event loop
+// serves other requests (the encoding runs on the thread pool), so loads never hold up the server.
+// The pending challenges are kept per client (its address): one client's loads only ever replace
+// its own older challenges. A track passes when it reads as a human drag: enough moves over a
+// plausible time, times that never run backwards, and a movement that crosses the distance in steps.
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { PNG } from 'pngjs';
@@ -19,13 +25,23 @@ export const TOLERANCE = 6;
 export const CHALLENGE_TTL_MS = 2 * 60_000;
 export const TICKET_TTL_MS = 5 * 60_000;
 /** Fewest moves a drag needs; a single largest step may cover at most this share of the distance. */
-const MIN_MOVES = 3;
+export const MIN_MOVES = 6;
 const MAX_STEP_SHARE = 0.6;
-/** Keeps the table small if a client loads without ever checking. */
-const MAX_CHALLENGES = 500;
+/** The shortest drag from the press to the release, and the shortest time over which the piece moves. */
+export const MIN_DRAG_MS = 150;
+export const MIN_MOVING_MS = 100;
+/** Pending challenges of one client; a further load replaces that client's oldest. */
+export const MAX_PENDING_PER_CLIENT = 10;
+/** Pending challenges of all clients; past this, loads are refused until some expire or are checked. */
+const MAX_CHALLENGES = 10_000;
+/** Puzzles drawn ahead, and loads that may wait for the next one before further loads are refused. */
+const POOL_SIZE = 4;
+const MAX_WAITING_LOADS = 32;
 
 interface Challenge {
   id: string;
+  /** The client (its address) that loaded it. */
+  client: string;
   /** The cut-out's left edge and top in image pixels. */
   x: number;
   y: number;
@@ -34,6 +50,8 @@ interface Challenge {
 
 interface CaptchaStore {
   challenges: Map<string, Challenge>;
+  /** The ids of each client's pending challenges, oldest first. */
+  byClient: Map<string, string[]>;
   tickets: Map<string, number>; // ticket -> expiry
   last: Challenge | null;
 }
@@ -43,20 +61,37 @@ const stores = new WeakMap<ServerContext, CaptchaStore>();
 function store(ctx: ServerContext): CaptchaStore {
   let s = stores.get(ctx);
   if (!s) {
-    s = { challenges: new Map(), tickets: new Map(), last: null };
+    s = { challenges: new Map(), byClient: new Map(), tickets: new Map(), last: null };
     stores.set(ctx, s);
   }
   return s;
 }
 
+function forget(s: CaptchaStore, id: string) {
+  const c = s.challenges.get(id);
+  if (!c) return;
+  s.challenges.delete(id);
+  const ids = s.byClient.get(c.client)?.filter((x) => x !== id) ?? [];
+  if (ids.length > 0) s.byClient.set(c.client, ids);
+  else s.byClient.delete(c.client);
+}
+
 function prune(s: CaptchaStore, now: number) {
-  for (const [id, c] of s.challenges) if (c.expiresAt <= now) s.challenges.delete(id);
+  for (const [id, c] of s.challenges) if (c.expiresAt <= now) forget(s, id);
   for (const [t, exp] of s.tickets) if (exp <= now) s.tickets.delete(t);
-  while (s.challenges.size >= MAX_CHALLENGES) {
-    const oldest = s.challenges.keys().next().value;
-    if (oldest === undefined) break;
+}
+
+/** Keeps a new challenge of its client, replacing the client's oldest past its share. */
+function keep(s: CaptchaStore, c: Challenge) {
+  const ids = s.byClient.get(c.client) ?? [];
+  while (ids.length >= MAX_PENDING_PER_CLIENT) {
+    const oldest = ids.shift()!;
     s.challenges.delete(oldest);
   }
+  ids.push(c.id);
+  s.byClient.set(c.client, ids);
+  s.challenges.set(c.id, c);
+  s.last = c;
 }
 
 /**
@@ -106,8 +141,16 @@ function hsl(h: number, s: number, l: number): [number, number, number] {
   return [f(0) * 255, f(8) * 255, f(4) * 255];
 }
 
-/** A procedural landscape: a diagonal gradient, soft discs, a wavy horizon and faint stripes. */
-function drawBackground(): Buffer {
+/** Rows of the background drawn between two turns of the event loop. */
+const ROWS_PER_SLICE = 16;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * A procedural landscape: a diagonal gradient, soft discs, a wavy horizon and faint stripes. It
+ * pauses after every few rows (the caller lets the event loop run there).
+ */
+function* drawBackground(): Generator<void, Buffer> {
   const w = BG_WIDTH;
   const h = BG_HEIGHT;
   const px = Buffer.alloc(w * h * 4);
@@ -156,19 +199,45 @@ function drawBackground(): Buffer {
       px[i + 2] = Math.min(255, b + stripe);
       px[i + 3] = 255;
     }
+    if (y % ROWS_PER_SLICE === ROWS_PER_SLICE - 1) yield;
   }
   return px;
 }
 
-function encodePng(width: number, height: number, data: Buffer): string {
-  const png = new PNG({ width, height });
+/** A PNG data address; the compression runs on the thread pool, the one-pass row filter here. */
+function encodePng(width: number, height: number, data: Buffer): Promise<string> {
+  const png = new PNG({ width, height, filterType: 1 });
   data.copy(png.data);
-  return `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`;
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    png
+      .pack()
+      .on('data', (c: Buffer) => chunks.push(c))
+      .on('end', () => resolve(`data:image/png;base64,${Buffer.concat(chunks).toString('base64')}`))
+      .on('error', reject);
+  });
 }
 
-/** Cuts the piece out of the background at (cx, cy): the hole is shaded, the piece keeps the pixels. */
-export function drawPuzzle(cx: number, cy: number): { background: string; template: string } {
-  const bg = drawBackground();
+export interface Puzzle {
+  /** The cut-out's left edge and top in image pixels. */
+  x: number;
+  y: number;
+  background: string;
+  template: string;
+}
+
+/**
+ * Draws a puzzle with its cut-out at (cx, cy): the hole is shaded, the piece keeps the pixels. The
+ * work comes in slices, each a turn of the event loop.
+ */
+export async function drawPuzzle(cx: number, cy: number): Promise<Puzzle> {
+  const rows = drawBackground();
+  let step = rows.next();
+  while (!step.done) {
+    await nextTurn();
+    step = rows.next();
+  }
+  const bg = step.value;
   const tpl = Buffer.alloc(TPL_WIDTH * TPL_HEIGHT * 4);
   for (let y = 0; y < PIECE_SIZE; y++) {
     for (let x = 0; x < PIECE_SIZE; x++) {
@@ -186,7 +255,70 @@ export function drawPuzzle(cx: number, cy: number): { background: string; templa
       }
     }
   }
-  return { background: encodePng(BG_WIDTH, BG_HEIGHT, bg), template: encodePng(TPL_WIDTH, TPL_HEIGHT, tpl) };
+  const [background, template] = await Promise.all([
+    encodePng(BG_WIDTH, BG_HEIGHT, bg),
+    encodePng(TPL_WIDTH, TPL_HEIGHT, tpl),
+  ]);
+  return { x: cx, y: cy, background, template };
+}
+
+/** A puzzle at a random place. */
+const drawRandomPuzzle = () =>
+  drawPuzzle(
+    randomInt(TPL_WIDTH + 30, BG_WIDTH - TPL_WIDTH - 10),
+    randomInt(10, BG_HEIGHT - PIECE_SIZE - 10),
+  );
+
+/** Keeps a few puzzles drawn ahead, one drawing at a time; each puzzle is handed out once. */
+export class PuzzlePool {
+  private readonly ready: Puzzle[] = [];
+  private readonly waiting: { resolve: (p: Puzzle) => void; reject: (e: unknown) => void }[] = [];
+  private drawing = false;
+  private closed = false;
+
+  constructor(
+    private readonly size = POOL_SIZE,
+    private readonly draw: () => Promise<Puzzle> = drawRandomPuzzle,
+  ) {}
+
+  /** Loads that wait for a puzzle. */
+  get waitingCount(): number {
+    return this.waiting.length;
+  }
+
+  /** The next puzzle: a ready one at once, else the one being drawn. Starts filling the pool. */
+  take(): Promise<Puzzle> {
+    const p = this.ready.shift();
+    const taken = p
+      ? Promise.resolve(p)
+      : new Promise<Puzzle>((resolve, reject) => this.waiting.push({ resolve, reject }));
+    this.fill();
+    return taken;
+  }
+
+  /** Draws no more. */
+  close(): void {
+    this.closed = true;
+  }
+
+  private fill() {
+    if (this.drawing || this.closed) return;
+    if (this.waiting.length === 0 && this.ready.length >= this.size) return;
+    this.drawing = true;
+    this.draw().then(
+      (p) => {
+        this.drawing = false;
+        const w = this.waiting.shift();
+        if (w) w.resolve(p);
+        else this.ready.push(p);
+        this.fill();
+      },
+      (e) => {
+        this.drawing = false;
+        for (const w of this.waiting.splice(0)) w.reject(e);
+      },
+    );
+  }
 }
 
 // ---- the check ----
@@ -218,7 +350,9 @@ function readTrack(v: unknown): Sample[] | null {
 
 /**
  * Where the last drag put the piece, or null when the track is no plausible human drag. Each drag
- * starts from the piece's rest position, so the piece moved by the finger's horizontal travel.
+ * starts from the piece's rest position, so the piece moved by the finger's horizontal travel. A
+ * human drag has at least MIN_MOVES moves at times and places of their own, lasts MIN_DRAG_MS or
+ * more with the piece moving for MIN_MOVING_MS of it, and no single step covers most of the way.
  */
 export function judgeTrack(track: Sample[]): number | null {
   let start = -1;
@@ -234,8 +368,14 @@ export function judgeTrack(track: Sample[]): number | null {
   if (up.type !== 'up' || drag.slice(1, -1).some((s) => s.type !== 'move')) return null;
   const moves = drag.length - 2;
   if (moves < MIN_MOVES) return null;
+  // times never run backwards, and most samples come at a time of their own
   for (let i = 1; i < drag.length; i++) if (drag[i].t < drag[i - 1].t) return null;
-  if (up.t <= drag[0].t) return null;
+  if (new Set(drag.map((s) => s.t)).size < MIN_MOVES) return null;
+  if (up.t - drag[0].t < MIN_DRAG_MS) return null;
+  // the piece moves in steps at many places, over a good part of the drag
+  const moving = drag.filter((s, i) => i > 0 && s.x !== drag[i - 1].x);
+  if (new Set(moving.map((s) => s.x)).size < MIN_MOVES) return null;
+  if (moving.length === 0 || moving.at(-1)!.t - moving[0].t < MIN_MOVING_MS) return null;
   const distance = up.x - drag[0].x;
   let largest = 0;
   for (let i = 1; i < drag.length; i++) largest = Math.max(largest, Math.abs(drag[i].x - drag[i - 1].x));
@@ -249,11 +389,14 @@ const refusal = (code: number, msg: string) => ({ code, msg, data: {}, success: 
 
 export const captchaRoutes: RouteModule = (app, ctx) => {
   const s = store(ctx);
+  const pool = new PuzzlePool();
   ctx.onReset.push(() => {
     s.challenges.clear();
+    s.byClient.clear();
     s.tickets.clear();
     s.last = null;
   });
+  app.addHook('onClose', async () => pool.close());
 
   // These paths have no envelope: their failures answer in the check reply's own shape.
   app.setErrorHandler((err, _req, reply) => {
@@ -265,20 +408,26 @@ export const captchaRoutes: RouteModule = (app, ctx) => {
       .send(JSON.stringify(refusal(code, '请求格式错误')));
   });
 
-  app.post('/v1/imgCaptcha/load', async () => {
-    const now = Date.now();
-    prune(s, now);
-    const x = randomInt(TPL_WIDTH + 30, BG_WIDTH - TPL_WIDTH - 10);
-    const y = randomInt(10, BG_HEIGHT - PIECE_SIZE - 10);
-    const { background, template } = drawPuzzle(x, y);
+  app.post('/v1/imgCaptcha/load', async (req, reply) => {
+    prune(s, Date.now());
+    const busy = () =>
+      reply
+        .code(503)
+        .type('application/json')
+        .send(JSON.stringify(refusal(503, '请求过于频繁，请稍后重试')));
+    const ownPending = s.byClient.get(req.ip)?.length ?? 0;
+    if (pool.waitingCount >= MAX_WAITING_LOADS) return busy();
+    // A full table takes a client's new challenge only in place of one of its own.
+    if (s.challenges.size >= MAX_CHALLENGES && ownPending < MAX_PENDING_PER_CLIENT) return busy();
+    const { x, y, background, template } = await pool.take();
     const challenge: Challenge = {
       id: randomBytes(12).toString('hex'),
+      client: req.ip,
       x,
       y,
-      expiresAt: now + CHALLENGE_TTL_MS,
+      expiresAt: Date.now() + CHALLENGE_TTL_MS,
     };
-    s.challenges.set(challenge.id, challenge);
-    s.last = challenge;
+    keep(s, challenge);
     return {
       id: challenge.id,
       captcha: {
@@ -302,7 +451,7 @@ export const captchaRoutes: RouteModule = (app, ctx) => {
     const id = typeof body.id === 'string' ? body.id : null;
     const challenge = id ? s.challenges.get(id) : undefined;
     // A challenge is judged once, whatever the outcome.
-    if (id) s.challenges.delete(id);
+    if (id) forget(s, id);
     if (!challenge || challenge.expiresAt <= now) return refusal(4001, '验证码已过期，请重新验证');
 
     const data = body.data && typeof body.data === 'object' ? (body.data as Record<string, unknown>) : {};

@@ -1,8 +1,16 @@
 import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { buildServer } from '../app';
+import type { ServerContext } from '../context';
 import { DEMO_PHONE } from '../db';
+import type { ServerLimits } from '../limits';
+import { seedCharacters } from '../seed/characters';
+import { addCharacter } from './character_store';
 import {
+  CHAT_WS_PATH,
+  CLOSE_REPLACED,
+  CLOSE_SIGNED_OUT,
   characterReplies,
   chatMessageStore,
   openChatSocketCount,
@@ -83,5 +91,118 @@ describe('chat socket area', () => {
     await closed;
     expect(chatMessageStore(ctx).list(uid, 'a1')).toEqual([]);
     await app.close();
+  });
+});
+
+describe('who may open a chat socket, and for how long', () => {
+  let app: FastifyInstance;
+  let ctx: ServerContext;
+  let base: string;
+  let uid: string;
+
+  async function start(limits: Partial<ServerLimits> = {}) {
+    ({ app, ctx } = await buildServer({ testMode: true, limits }));
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    base = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}${CHAT_WS_PATH}`;
+    uid = ctx.db.userByPhone(DEMO_PHONE)!.uid;
+  }
+  afterEach(async () => {
+    vi.useRealTimers();
+    await app.close();
+  });
+
+  /** Opens a socket: its handshake status (101 when it opened) and the socket. */
+  async function open(toId: string, token: string): Promise<{ status: number; ws: WebSocket }> {
+    const ws = new WebSocket(`${base}?toId=${encodeURIComponent(toId)}`, { headers: { 'Tq-Token': token } });
+    const status = await new Promise<number>((resolve) => {
+      ws.on('unexpected-response', (_q, res) => resolve(res.statusCode ?? 0));
+      ws.on('open', () => resolve(101));
+      ws.on('error', () => {});
+    });
+    return { status, ws };
+  }
+  const closed = (ws: WebSocket) => new Promise<number>((r) => ws.once('close', (code) => r(code)));
+  const SEEDED = seedCharacters[0].id;
+
+  it('refuses a toId with a control character or past 64 characters, before anything else', async () => {
+    await start();
+    const token = ctx.db.issueToken(uid);
+    for (const bad of [`${SEEDED}\u0000`, 'a\nb', 'a\u007f', 'x'.repeat(65)]) {
+      const { status, ws } = await open(bad, token);
+      expect(status).toBe(400);
+      ws.terminate();
+    }
+    expect(openChatSocketCount(ctx)).toBe(0);
+  });
+
+  it('with the peer check, takes only characters the user may see', async () => {
+    await start({ chatSocketPeerCheck: true });
+    const token = ctx.db.issueToken(uid);
+    const other = ctx.db.createUser('13912345678');
+    const hidden = addCharacter(ctx, {
+      nickname: '私人角色',
+      gender: null,
+      brief: '',
+      introduction: '',
+      tags: [],
+      creatorUid: other.uid,
+      publicStatus: 'PRIVATE',
+      rejectReason: null,
+      avatar: null,
+    });
+    const cases: [string, number][] = [
+      [SEEDED, 101],
+      ['a1', 404],
+      [hidden.id, 404],
+    ];
+    for (const [toId, want] of cases) {
+      const { status, ws } = await open(toId, token);
+      expect([toId, status]).toEqual([toId, want]);
+      ws.terminate();
+    }
+    // its creator may
+    const mine = await open(hidden.id, ctx.db.issueToken(other.uid));
+    expect(mine.status).toBe(101);
+    mine.ws.terminate();
+  });
+
+  it('one token holds a few sockets: the next closes its oldest, other tokens keep theirs', async () => {
+    await start({ chatSocketsPerToken: 2 });
+    const token = ctx.db.issueToken(uid);
+    const elsewhere = await open('a1', ctx.db.issueToken(uid));
+    const first = await open('a1', token);
+    const second = await open('a2', token);
+    const firstClosed = closed(first.ws);
+    const third = await open('a3', token);
+    expect(third.status).toBe(101);
+    expect(await firstClosed).toBe(CLOSE_REPLACED);
+    expect([second.ws.readyState, elsewhere.ws.readyState]).toEqual([WebSocket.OPEN, WebSocket.OPEN]);
+    await vi.waitFor(() => expect(openChatSocketCount(ctx, uid)).toBe(3));
+    for (const s of [elsewhere, second, third]) s.ws.terminate();
+  });
+
+  it('a sign-out, a new password elsewhere and an expiry close the sockets of their tokens', async () => {
+    await start({ tokenTtlMs: 60_000 });
+    const signedOut = ctx.db.issueToken(uid);
+    const changer = ctx.db.issueToken(uid);
+    const a = await open('a1', signedOut);
+    const b = await open('a1', changer);
+    const aClosed = closed(a.ws);
+    await app.inject({ method: 'GET', url: '/v1/logout', headers: { 'Tq-Token': signedOut } });
+    expect(await aClosed).toBe(CLOSE_SIGNED_OUT);
+
+    // what a new password or number does: every other sign-in of the account ends
+    const other = await open('a2', ctx.db.issueToken(uid));
+    const otherClosed = closed(other.ws);
+    ctx.db.endSessionsOf(uid, changer);
+    expect(await otherClosed).toBe(CLOSE_SIGNED_OUT);
+    expect(b.ws.readyState).toBe(WebSocket.OPEN);
+
+    // an expired token: the next heartbeat finds it gone
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 60_000);
+    const bClosed = closed(b.ws);
+    b.ws.send('ping');
+    expect(await bClosed).toBe(CLOSE_SIGNED_OUT);
   });
 });

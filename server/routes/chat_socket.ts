@@ -4,6 +4,10 @@
 // The token comes from the "Tq-Token" header or, for browsers (which cannot set handshake headers),
 // from a subprotocol offer "tq-token.<base64url token>" next to "tq-chat". The server selects
 // "tq-chat" and never echoes the token offer.
+//
+// "toId" names a character the user may see (the setting CHAT_SOCKET_PEER_CHECK=0 lets any id through
+// that is short and has no control characters). One token holds a few sockets at most: a further one closes the oldest. A socket
+// closes when its sign-in ends (signed out, expired, a new password or number, the account deleted).
 
 import type { IncomingMessage } from 'node:http';
 import websocket from '@fastify/websocket';
@@ -12,7 +16,7 @@ import type { WebSocket } from 'ws';
 import { bodyObject, type RouteModule, type ServerContext } from '../context';
 import type { User } from '../db';
 import { BizError, ok, sendEnvelope } from '../envelope';
-import { replyModelTag } from './character_store';
+import { replyModelTag, visibleCharacter } from './character_store';
 
 export const CHAT_WS_PATH = '/v1/ws/chat';
 export const WS_PROTOCOL = 'tq-chat';
@@ -88,6 +92,8 @@ export interface ChatSocketState {
   store: ChatMessageStore;
   /** Open sockets by user and character. */
   sockets: Map<string, Set<WebSocket>>;
+  /** Open sockets by the token they were opened with, oldest first. */
+  byToken: Map<string, Set<WebSocket>>;
   /** Pending reply timers. */
   timers: Set<ReturnType<typeof setTimeout>>;
   /** In test mode: the text frames the clients sent, newest last (capped). */
@@ -100,7 +106,13 @@ const states = new WeakMap<ServerContext, ChatSocketState>();
 export function chatSocketState(ctx: ServerContext): ChatSocketState {
   let s = states.get(ctx);
   if (!s) {
-    s = { store: new ChatMessageStore(), sockets: new Map(), timers: new Set(), received: [] };
+    s = {
+      store: new ChatMessageStore(),
+      sockets: new Map(),
+      byToken: new Map(),
+      timers: new Set(),
+      received: [],
+    };
     states.set(ctx, s);
   }
   return s;
@@ -228,10 +240,19 @@ function handleProtocols(protocols: Set<string>): string | false {
 
 const isLoopback = (ip: string) => ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
 const RECEIVED_CAP = 200;
+/** A character id is short and has no control characters (the peer check then wants a real one). */
+const MAX_ID_LENGTH = 64;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the control characters are what it finds
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+
+/** Close codes: the sign-in of the socket ended, or newer sockets of its token took its place. */
+export const CLOSE_SIGNED_OUT = 4001;
+export const CLOSE_REPLACED = 4002;
 
 declare module 'fastify' {
   interface FastifyRequest {
     chatUser?: User;
+    chatToken?: string;
   }
 }
 
@@ -249,6 +270,12 @@ export const chatSocketRoutes: RouteModule = async (app, ctx) => {
     for (const t of state.timers) clearTimeout(t);
     state.timers.clear();
   });
+  // A sign-in that ends takes its sockets with it.
+  ctx.db.onSessionsEnded.push((tokens) => {
+    for (const token of tokens) {
+      for (const s of state.byToken.get(token) ?? []) s.close(CLOSE_SIGNED_OUT, 'signed out');
+    }
+  });
 
   await app.register(websocket, {
     options: { handleProtocols, maxPayload: 64 * 1024 },
@@ -261,13 +288,22 @@ export const chatSocketRoutes: RouteModule = async (app, ctx) => {
       websocket: true,
       // Checked before the upgrade: without a live token the handshake is answered with 401.
       preValidation: async (req, reply) => {
-        const user = ctx.db.userByToken(handshakeToken(req));
-        if (!user) return sendEnvelope(reply, { c: 401, m: '登录已失效，请重新登录', d: null }, 401);
+        const token = handshakeToken(req);
+        const user = ctx.db.userByToken(token);
+        if (!token || !user)
+          return sendEnvelope(reply, { c: 401, m: '登录已失效，请重新登录', d: null }, 401);
         const toId = (req.query as Record<string, unknown>).toId;
         if (typeof toId !== 'string' || toId === '') {
           return sendEnvelope(reply, { c: 400, m: '缺少参数：toId', d: null }, 400);
         }
+        if (toId.length > MAX_ID_LENGTH || CONTROL_CHARACTER.test(toId)) {
+          return sendEnvelope(reply, { c: 400, m: '参数错误：toId', d: null }, 400);
+        }
+        if (ctx.options.limits.chatSocketPeerCheck && !visibleCharacter(ctx, user.uid, toId)) {
+          return sendEnvelope(reply, { c: 404, m: '角色不存在', d: null }, 404);
+        }
         req.chatUser = user;
+        req.chatToken = token;
       },
     },
     (socket, req) => {
@@ -280,13 +316,32 @@ export const chatSocketRoutes: RouteModule = async (app, ctx) => {
         state.sockets.set(k, set);
       }
       set.add(socket);
+      const token = req.chatToken!;
+      let mine = state.byToken.get(token);
+      if (!mine) {
+        mine = new Set();
+        state.byToken.set(token, mine);
+      }
+      mine.add(socket);
+      for (const old of [...mine].slice(0, Math.max(0, mine.size - ctx.options.limits.chatSocketsPerToken))) {
+        mine.delete(old);
+        old.close(CLOSE_REPLACED, 'too many connections');
+      }
       socket.on('message', (data, isBinary) => {
+        // A sign-in may expire while its socket is open: the next heartbeat finds it gone.
+        if (!ctx.db.userByToken(token)) {
+          socket.close(CLOSE_SIGNED_OUT, 'signed out');
+          return;
+        }
         // The client sends only heartbeats; they keep nothing and answer nothing.
         if (isBinary || !ctx.options.testMode) return;
         state.received.push({ uid, aiId, text: data.toString() });
         if (state.received.length > RECEIVED_CAP) state.received.shift();
       });
       socket.on('close', () => {
+        const t = state.byToken.get(token);
+        t?.delete(socket);
+        if (t?.size === 0) state.byToken.delete(token);
         const s = state.sockets.get(k);
         if (!s) return;
         s.delete(socket);

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Fault, ServerContext } from '../context';
 import { bodyObject } from '../context';
-import { ok, sendEnvelope } from '../envelope';
+import { BizError, ok, sendEnvelope } from '../envelope';
+import { LIMITS, readLimit, type ServerLimits } from '../limits';
 
 const isLoopback = (ip: string) => ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
 const isApiPath = (p: string) => p.startsWith('/v1/') || p.startsWith('/v2/');
@@ -34,6 +35,7 @@ export function faultHook(ctx: ServerContext) {
 /** The test control surface: only in test mode and only from this machine. */
 export function controlRoutes(app: FastifyInstance, ctx: ServerContext) {
   if (!ctx.options.testMode) return;
+  const startLimits = { ...ctx.options.limits };
   app.addHook('onRequest', async (req, reply) => {
     if (!isLoopback(req.ip)) return sendEnvelope(reply, { c: 403, m: 'forbidden', d: null }, 403);
   });
@@ -46,6 +48,7 @@ export function controlRoutes(app: FastifyInstance, ctx: ServerContext) {
     ctx.faults.length = 0;
     ctx.db.seed();
     ctx.options.privacyPolicyVersion = '1.0.0';
+    Object.assign(ctx.options.limits, startLimits);
     for (const h of ctx.onReset) h();
     return ok();
   });
@@ -53,5 +56,17 @@ export function controlRoutes(app: FastifyInstance, ctx: ServerContext) {
     const b = bodyObject(req);
     if (typeof b.privacyPolicyVersion === 'string') ctx.options.privacyPolicyVersion = b.privacyPolicyVersion;
     return ok();
+  });
+  /** {name: value, ...} of server/limits.ts: those limits until the next reset; answers all of them. */
+  app.post('/__test/limits', async (req) => {
+    const b = bodyObject(req);
+    const next: Partial<ServerLimits> = {};
+    for (const [name, v] of Object.entries(b)) {
+      const value = name in LIMITS ? readLimit(name as keyof ServerLimits, v) : undefined;
+      if (value === undefined) throw new BizError(400, `参数错误：${name}`);
+      (next as Record<string, unknown>)[name] = value;
+    }
+    Object.assign(ctx.options.limits, next);
+    return ok({ ...ctx.options.limits });
   });
 }

@@ -55,6 +55,9 @@ async function smsSignIn(phone: string): Promise<Reply> {
 
 const demo = () => ctx.db.userByPhone(DEMO_PHONE);
 
+const userInfo = (t: string) =>
+  app.inject({ method: 'GET', url: '/v1/user/userInfo', headers: { 'Tq-Token': t } });
+
 describe('the paths need a sign-in', () => {
   it.each([
     '/v1/user/sendChangePasswordSms',
@@ -96,6 +99,18 @@ describe('changing the password', () => {
     await signIn(DEMO_PHONE, 'newpass1');
     // the session that changed it stays signed in
     expect((await post('/v1/user/sendChangePasswordSms', { ticket: ticket() })).c).toBe(200);
+  });
+
+  it('ends the account’s other sign-ins, and no other account’s', async () => {
+    const elsewhere = await signIn(DEMO_PHONE, DEMO_PASSWORD);
+    const other = (await smsSignIn('13912345678')).d!.token as string;
+    const smsToken = await sendCode();
+    expect(
+      (await post('/v1/user/changePassword', { smsToken, checkCode: '123456', newPassword: 'newpass1' })).c,
+    ).toBe(200);
+    expect((await userInfo(elsewhere)).statusCode).toBe(401);
+    expect((await userInfo(token)).statusCode).toBe(200);
+    expect((await userInfo(other)).statusCode).toBe(200);
   });
 
   it('takes each captcha ticket once', async () => {
@@ -164,6 +179,16 @@ describe('changing the phone', () => {
     expect(me.json().d.phone).toBe('13712345678');
   });
 
+  it('ends the account’s other sign-ins', async () => {
+    const elsewhere = await signIn(DEMO_PHONE, DEMO_PASSWORD);
+    const sent = await post('/v1/user/sendChangPhoneSms', { ticket: ticket(), phone: '13712345678' });
+    expect((await post('/v1/user/changePhone', { smsToken: sent.d!.smsToken, checkCode: '123456' })).c).toBe(
+      200,
+    );
+    expect((await userInfo(elsewhere)).statusCode).toBe(401);
+    expect((await userInfo(token)).statusCode).toBe(200);
+  });
+
   it.each([
     ['no phone', { phone: '' }, '请输入新手机号'],
     ['a phone whose second digit is 2', { phone: '12800138000' }, '手机号格式错误'],
@@ -209,7 +234,7 @@ describe('/v1/user/deleteAccount', () => {
     expect(r.json()).toEqual({ c: 200, m: 'success', d: null });
 
     expect(ctx.db.users.has(uid)).toBe(false);
-    expect([...ctx.db.tokens.values()]).not.toContain(uid);
+    expect([...ctx.db.tokens.values()].map((s) => s.uid)).not.toContain(uid);
     for (const t of [token, second]) {
       const me = await app.inject({ method: 'GET', url: '/v1/user/userInfo', headers: { 'Tq-Token': t } });
       expect(me.statusCode).toBe(401);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
 import { signIn, startTestServer } from '../test_support';
 import { UPLOAD_MAX_BYTES, UPLOAD_POLICY_TTL_MS } from './upload';
 
@@ -6,11 +7,12 @@ let app: FastifyInstance;
 let url: string;
 let token: string;
 let uid: string;
+let ctx: ServerContext;
 
 beforeEach(async () => {
   // On a real port: the upload credential names this server's address as the bucket.
   const server = await startTestServer();
-  app = server.app;
+  ({ app, ctx } = server);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
   url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
@@ -30,8 +32,8 @@ async function post(path: string, body: unknown, tok?: string) {
   return (await r.json()) as { c: number; m: string; d: Record<string, string> };
 }
 
-const credential = async (useScene = 'chat', fileName = 'cat.PNG') =>
-  (await post('/v1/file/getVolcengineUploadToken', { useScene, fileName }, token)).d;
+const credential = async (useScene = 'chat', fileName = 'cat.PNG', tok = token) =>
+  (await post('/v1/file/getVolcengineUploadToken', { useScene, fileName }, tok)).d;
 
 type Cred = Record<string, string>;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -207,5 +209,59 @@ describe('bucket', () => {
       body: '{}',
     });
     expect((await fetch(`${url}/files/${c.key}`)).status).toBe(404);
+  });
+});
+
+describe('single use and the daily quota', () => {
+  const limits = (body: Record<string, number>) =>
+    fetch(`${url}/__test/limits`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('stores one file per form: a second post of the same form is refused and keeps the first file', async () => {
+    const c = await credential();
+    expect((await upload(c)).status).toBe(200);
+    const other = new Blob([new Uint8Array([9, 9, 9])], { type: 'image/png' });
+    const again = await upload(c, form(c, other));
+    expect(again.status).toBe(403);
+    expect(await again.json()).toEqual({ code: 'AccessDenied', message: '上传凭证已使用' });
+    expect(new Uint8Array(await (await fetch(`${url}/files/${c.key}`)).arrayBuffer())).toEqual(PNG);
+  });
+
+  it('issues no form and stores no file past the day’s count, until a day has passed', async () => {
+    await limits({ uploadDailyFiles: 2 });
+    const forms = [await credential(), await credential(), await credential()];
+    expect((await upload(forms[0])).status).toBe(200);
+    expect((await upload(forms[1])).status).toBe(200);
+    // a form issued before the count was reached is refused at the bucket
+    const third = await upload(forms[2]);
+    expect(third.status).toBe(403);
+    expect(await third.json()).toEqual({ code: 'QuotaExceeded', message: '今日上传已达上限，请明天再试' });
+    expect(
+      await post('/v1/file/getVolcengineUploadToken', { useScene: 'chat', fileName: 'a.png' }, token),
+    ).toEqual({ c: 4030, m: '今日上传已达上限，请明天再试', d: null });
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 24 * 60 * 60_000 + 1_000);
+    expect((await upload(await credential())).status).toBe(200);
+  });
+
+  it('counts the bytes of the day, per user', async () => {
+    await limits({ uploadDailyBytes: PNG.length * 2 + 1 });
+    expect((await upload(await credential())).status).toBe(200);
+    expect((await upload(await credential())).status).toBe(200);
+    // one byte is left: a form is issued, but the file does not fit
+    const over = await upload(await credential());
+    expect(over.status).toBe(403);
+    expect(((await over.json()) as { code: string }).code).toBe('QuotaExceeded');
+
+    // another sign-in of the same user shares the count; another user has a count of their own
+    const again = signIn(ctx).token;
+    expect((await upload(await credential('chat', 'a.png', again))).status).toBe(403);
+    ctx.db.createUser('13912345678');
+    const other = signIn(ctx, '13912345678').token;
+    expect((await upload(await credential('chat', 'a.png', other))).status).toBe(200);
   });
 });

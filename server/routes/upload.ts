@@ -4,6 +4,10 @@
 // the key and the size, keeps the file in memory and answers with the callback's envelope, the stored
 // file's id and URL; the stored files are served under "/files/<key>".
 //
+// A form stores one file: a second post of it is refused. A user may upload UPLOAD_DAILY_FILES files
+// and UPLOAD_DAILY_BYTES bytes in 24 hours (see server/limits.ts); past either no form is issued and
+// the bucket refuses the file.
+//
 // The secret is the setting UPLOAD_SIGNING_SECRET; without it each start makes a random one, so forms
 // issued before a restart are void.
 
@@ -52,6 +56,27 @@ interface UploadPolicy {
 }
 
 const stores = new WeakMap<ServerContext, Map<string, StoredFile>>();
+/** The uploads of each user within the last day: when and how large, oldest first. */
+const quotas = new WeakMap<ServerContext, Map<string, { at: number; bytes: number }[]>>();
+const DAY_MS = 24 * 60 * 60_000;
+
+/** What user `uid` uploaded in the last day. */
+function uploadsToday(ctx: ServerContext, uid: string, now: number): { files: number; bytes: number } {
+  let byUser = quotas.get(ctx);
+  if (!byUser) {
+    byUser = new Map();
+    quotas.set(ctx, byUser);
+  }
+  const recent = (byUser.get(uid) ?? []).filter((u) => u.at > now - DAY_MS);
+  if (recent.length > 0) byUser.set(uid, recent);
+  else byUser.delete(uid);
+  return { files: recent.length, bytes: recent.reduce((n, u) => n + u.bytes, 0) };
+}
+
+function countUpload(ctx: ServerContext, uid: string, bytes: number, now: number) {
+  const byUser = quotas.get(ctx)!;
+  byUser.set(uid, [...(byUser.get(uid) ?? []), { at: now, bytes }]);
+}
 
 /** The files stored by this server, by key. */
 export function storedFiles(ctx: ServerContext): Map<string, StoredFile> {
@@ -204,7 +229,12 @@ function checkForm(secret: string, fields: Record<string, string>, size: number,
 export const uploadRoutes: RouteModule = async (app, ctx) => {
   const secret = process.env.UPLOAD_SIGNING_SECRET?.trim() || randomBytes(32).toString('hex');
   const files = storedFiles(ctx);
-  ctx.onReset.push(() => files.clear());
+  const usedKeys = new Set<string>();
+  ctx.onReset.push(() => {
+    files.clear();
+    usedKeys.clear();
+    quotas.get(ctx)?.clear();
+  });
   let nextId = 1;
 
   await app.register(multipart, {
@@ -219,6 +249,11 @@ export const uploadRoutes: RouteModule = async (app, ctx) => {
     const fileName = typeof body.fileName === 'string' ? body.fileName : '';
 
     const now = new Date();
+    const used = uploadsToday(ctx, user.uid, now.getTime());
+    const { uploadDailyFiles, uploadDailyBytes } = ctx.options.limits;
+    if (used.files >= uploadDailyFiles || used.bytes >= uploadDailyBytes) {
+      throw new BizError(4030, '今日上传已达上限，请明天再试');
+    }
     const prefix = `${scene}/${user.uid}/`;
     const key = `${prefix}${randomBytes(12).toString('hex')}${extensionOf(fileName)}`;
     const date = signingDate(now);
@@ -281,9 +316,19 @@ export const uploadRoutes: RouteModule = async (app, ctx) => {
     }
     if (!file) return refuse(reply, 400, 'InvalidArgument', '缺少文件');
 
-    const check = checkForm(secret, fields, file.bytes.length, Date.now());
+    const now = Date.now();
+    const check = checkForm(secret, fields, file.bytes.length, now);
     if (!check.ok)
       return refuse(reply, check.code === 'InvalidArgument' ? 400 : 403, check.code, check.message);
+    // Each form has a key of its own, so a used key is a used form.
+    if (usedKeys.has(fields.key)) return refuse(reply, 403, 'AccessDenied', '上传凭证已使用');
+    const used = uploadsToday(ctx, check.uid, now);
+    const { uploadDailyFiles, uploadDailyBytes } = ctx.options.limits;
+    if (used.files >= uploadDailyFiles || used.bytes + file.bytes.length > uploadDailyBytes) {
+      return refuse(reply, 403, 'QuotaExceeded', '今日上传已达上限，请明天再试');
+    }
+    countUpload(ctx, check.uid, file.bytes.length, now);
+    usedKeys.add(fields.key);
 
     const stored: StoredFile = {
       id: `file-${nextId++}`,

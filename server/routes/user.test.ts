@@ -100,3 +100,37 @@ describe('signing out', () => {
     expect((await request(app, 'GET', '/v1/logout', undefined, { token })).status).toBe(401);
   });
 });
+
+describe('a sign-in expires', () => {
+  it('after the token lifetime of the settings; a later sign-in is a new one', async () => {
+    await app.close();
+    ({ app, ctx } = await startTestServer({ limits: { tokenTtlMs: 60 * 60_000 } }));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const early = signIn(ctx).token;
+      vi.setSystemTime(Date.now() + 30 * 60_000);
+      const later = signIn(ctx).token;
+      vi.setSystemTime(Date.now() + 30 * 60_000 - 1);
+      expect((await me(early)).c).toBe(200);
+      vi.setSystemTime(Date.now() + 1);
+      expect((await request(app, 'GET', '/v1/user/userInfo', undefined, { token: early })).status).toBe(401);
+      expect(ctx.db.tokens.has(early)).toBe(false);
+      expect((await me(later)).c).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('lasts thirty days by default', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const t = signIn(ctx).token;
+      vi.setSystemTime(Date.now() + 30 * 24 * 60 * 60_000 - 1000);
+      expect((await me(t)).c).toBe(200);
+      vi.setSystemTime(Date.now() + 1000);
+      expect((await request(app, 'GET', '/v1/user/userInfo', undefined, { token: t })).status).toBe(401);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -53,7 +53,7 @@ export const userRoutes: RouteModule = (app, ctx) => {
   // Ends the sign-in of this token only; the user's other sign-ins stay.
   app.get('/v1/logout', async (req) => {
     requireUser(ctx, req);
-    ctx.db.tokens.delete(req.headers['tq-token'] as string);
+    ctx.db.endSession(req.headers['tq-token'] as string);
     return ok(null);
   });
 };

@@ -1,4 +1,4 @@
-// Sign-in: the SMS code and the two ways of signing in.
+// Sign-in and sign-out: the SMS code, the two ways of signing in and ending a sign-in on the server.
 import { ApiService } from '../core/http/api_service';
 import { LoginResponse, SmsToken } from '../models/login';
 
@@ -23,5 +23,10 @@ export const authApi = {
       data: { phone, pwd },
       fromJson: LoginResponse.fromJson,
     });
+  },
+
+  /** Ends the sign-in of `token` on the server (the token is sent as given, not the stored one). */
+  logout(token: string): Promise<unknown> {
+    return ApiService.instance.get<unknown>('/v1/logout', { token });
   },
 };

@@ -3,9 +3,10 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import '../api/chat_socket';
 import { StorageService } from '../core/storage/storage_service';
 import { ThemeService } from '../domain/theme_service';
+import { ScreenRoute } from '../navigation/lazy_screen';
 import { Navigator, navigatorKey, PageRoute, type Route, type RouteSettings } from '../navigation/navigator';
+import { screens } from '../navigation/routes';
 import { AgreementShowPage } from '../pages/agreement/agreement_show_page';
-import { InviteFriendsPage } from '../pages/invite/invite_friends_page';
 import { LoginPage } from '../pages/login/login_page';
 import { AppThemeProvider } from '../theme/theme_context';
 import { SnackBarHost } from '../ui/snack_bar';
@@ -79,7 +80,7 @@ export function onGenerateRoute(settings: RouteSettings): Route | null {
     case '/agreement':
       return new PageRoute(() => <AgreementShowPage />, settings);
     case '/invite/friends':
-      return new PageRoute(() => <InviteFriendsPage />, settings);
+      return new ScreenRoute(screens.inviteFriends, {}, settings);
     default:
       return null;
   }

@@ -1,6 +1,7 @@
 // Settings read from the build environment (Vite exposes VITE_* variables). See .env.example.
 
-function read(name: keyof ImportMetaEnv, fallback: string): string {
+/** A build setting, or `fallback` when it is unset or empty. */
+export function read(name: keyof ImportMetaEnv, fallback: string): string {
   const v = import.meta.env[name];
   return typeof v === 'string' && v !== '' ? v : fallback;
 }

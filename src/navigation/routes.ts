@@ -2,7 +2,8 @@
 // returns a route for `navigator.push(...)`. The screens' modules are fetched here, on first use, so
 // that no screen's code imports another screen's and each screen is its own chunk.
 //
-// The named routes ("/login", "/home", "/agreement", "/invite/friends") stay with the root (app/).
+// The named routes ("/login", "/home", "/agreement", "/invite/friends") stay with the root (app/);
+// the invite screen's code is fetched through `screens.inviteFriends` all the same.
 
 import type { AI, AiBaseInfo } from '../models/ai';
 import type { ChatDetail } from '../models/chat/chat_detail';
@@ -69,6 +70,13 @@ export const screens = {
   ),
   privacyPolicy: new LazyScreen(() =>
     import('../pages/about/privacy_web_view').then((m) => m.PrivacyWebView),
+  ),
+  moreMenu: new LazyScreen(() => import('../pages/settings/more_menu_page').then((m) => m.MoreMenuPage)),
+  themeMode: new LazyScreen(() => import('../pages/settings/theme_mode_page').then((m) => m.ThemeModePage)),
+  about: new LazyScreen(() => import('../pages/about/about_page').then((m) => m.AboutPage)),
+  contactUs: new LazyScreen(() => import('../pages/contact_us/contact_us_page').then((m) => m.ContactUsPage)),
+  inviteFriends: new LazyScreen(() =>
+    import('../pages/invite/invite_friends_page').then((m) => m.InviteFriendsPage),
   ),
   securityCenter: new LazyScreen(() =>
     import('../pages/security/security_center_page').then((m) => m.SecurityCenterPage),
@@ -163,6 +171,12 @@ export const routes = {
     new ScreenRoute(screens.teenModeVerifyPassword, { title, onSuccess }),
   userAgreement: () => new ScreenRoute(screens.userAgreement, {}),
   privacyPolicy: () => new ScreenRoute(screens.privacyPolicy, {}),
+  /** The more menu "更多" of the profile tab. */
+  moreMenu: () => new ScreenRoute(screens.moreMenu, {}),
+  /** The theme page "夜间模式". */
+  themeMode: () => new ScreenRoute(screens.themeMode, {}),
+  about: () => new ScreenRoute(screens.about, {}),
+  contactUs: () => new ScreenRoute(screens.contactUs, {}),
   securityCenter: () => new ScreenRoute(screens.securityCenter, {}),
   changePhone: () => new ScreenRoute(screens.changePhone, {}),
   changePassword: () => new ScreenRoute(screens.changePassword, {}),

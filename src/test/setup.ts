@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 // jsdom has no pointer capture; the drags of @use-gesture capture the pointer they follow.
@@ -17,6 +17,10 @@ if (typeof Element !== 'undefined' && !Element.prototype.setPointerCapture) {
     return captured.get(this)?.has(id) ?? false;
   };
 }
+
+// Screens load their code on first use; on a busy machine that can take longer than the default
+// one second of the find* queries.
+configure({ asyncUtilTimeout: 5_000 });
 
 afterEach(() => {
   cleanup();

@@ -10,22 +10,31 @@
 // Arrows
 export { default as ArrowBackIcon } from '@material-symbols/svg-400/outlined/arrow_back.svg?react';
 export { default as BedtimeIcon } from '@material-symbols/svg-400/outlined/bedtime-fill.svg?react';
+// The more menu, the theme page, the about and contact pages, invitations
+export { default as BrightnessAutoIcon } from '@material-symbols/svg-400/outlined/brightness_auto.svg?react';
 // Profile, settings menu and personas
 export { default as CakeIcon } from '@material-symbols/svg-400/outlined/cake.svg?react';
 export { default as CalendarTodayIcon } from '@material-symbols/svg-400/outlined/calendar_today.svg?react';
+export { default as DarkModeOutlinedIcon } from '@material-symbols/svg-400/outlined/dark_mode.svg?react';
+export { default as DescriptionOutlinedIcon } from '@material-symbols/svg-400/outlined/description.svg?react';
 export { default as ErrorIcon } from '@material-symbols/svg-400/outlined/error-fill.svg?react';
 export { default as InfoOutlinedIcon } from '@material-symbols/svg-400/outlined/info.svg?react';
+export { default as LightModeOutlinedIcon } from '@material-symbols/svg-400/outlined/light_mode.svg?react';
 // Security and teen mode
 export { default as LockOutlineIcon } from '@material-symbols/svg-400/outlined/lock.svg?react';
 export { default as PhoneAndroidIcon } from '@material-symbols/svg-400/outlined/mobile_3.svg?react';
+// Security and teen mode
 export { default as PersonOutlineIcon } from '@material-symbols/svg-400/outlined/person.svg?react';
+export { default as PrivacyTipOutlinedIcon } from '@material-symbols/svg-400/outlined/privacy_tip.svg?react';
 export { default as RedeemIcon } from '@material-symbols/svg-400/outlined/redeem.svg?react';
 export { default as AccessTimeIcon } from '@material-symbols/svg-400/outlined/schedule.svg?react';
 export { default as ScienceOutlinedIcon } from '@material-symbols/svg-400/outlined/science.svg?react';
+export { default as SecurityOutlinedIcon } from '@material-symbols/svg-400/outlined/security.svg?react';
 export { default as SettingsOutlinedIcon } from '@material-symbols/svg-400/outlined/settings.svg?react';
 export { default as ShieldOutlinedIcon } from '@material-symbols/svg-400/outlined/shield.svg?react';
 export { default as ShieldIcon } from '@material-symbols/svg-400/outlined/shield-fill.svg?react';
 export { default as SmartToyOutlinedIcon } from '@material-symbols/svg-400/outlined/smart_toy.svg?react';
+export { default as SupportOutlinedIcon } from '@material-symbols/svg-400/outlined/support.svg?react';
 export { default as SwapHorizIcon } from '@material-symbols/svg-400/outlined/swap_horiz.svg?react';
 export { default as SwapVertIcon } from '@material-symbols/svg-400/outlined/swap_vert.svg?react';
 export { default as VisibilityOffFilledIcon } from '@material-symbols/svg-400/outlined/visibility_off-fill.svg?react';
@@ -69,6 +78,8 @@ export { default as ImageIcon } from '@material-symbols/svg-400/rounded/image.sv
 export { default as InfoIcon } from '@material-symbols/svg-400/rounded/info.svg?react';
 export { default as PushPinOutlinedIcon } from '@material-symbols/svg-400/rounded/keep.svg?react';
 export { default as PushPinIcon } from '@material-symbols/svg-400/rounded/keep-fill.svg?react';
+export { default as LinkIcon } from '@material-symbols/svg-400/rounded/link.svg?react';
+export { default as EmailRoundedIcon } from '@material-symbols/svg-400/rounded/mail.svg?react';
 export { default as MaleIcon } from '@material-symbols/svg-400/rounded/male.svg?react';
 export { default as MoreHorizIcon } from '@material-symbols/svg-400/rounded/more_horiz.svg?react';
 export { default as MoreVertIcon } from '@material-symbols/svg-400/rounded/more_vert.svg?react';
@@ -90,6 +101,7 @@ export { default as RestartAltIcon } from '@material-symbols/svg-400/rounded/res
 export { default as RotateRightIcon } from '@material-symbols/svg-400/rounded/rotate_right.svg?react';
 export { default as SearchIcon } from '@material-symbols/svg-400/rounded/search.svg?react';
 export { default as SendIcon } from '@material-symbols/svg-400/rounded/send.svg?react';
+export { default as ShareIcon } from '@material-symbols/svg-400/rounded/share.svg?react';
 // The password eye: outlined in the settings, solid in the sign-in field
 export { default as VisibilityIcon } from '@material-symbols/svg-400/rounded/visibility.svg?react';
 export { default as VisibilityOffIcon } from '@material-symbols/svg-400/rounded/visibility_off.svg?react';

@@ -9,6 +9,7 @@ import {
   formatIsoDateTime,
   formatLocal,
   formatMonthDay,
+  formatServerDate,
   isSameDay,
   type LocalTimePattern,
   nowIsoLocal,
@@ -220,6 +221,23 @@ describe('formatLocal', () => {
     [2, 29, '02-29'],
   ])('formatMonthDay(%i, %i) is %s', (month, day, want) => {
     expect(formatMonthDay(month, day)).toBe(want);
+  });
+
+  it.each([
+    ['a server time', '2025-03-07 14:05:00', '2025-03-07'],
+    ['the last second of a day', '2024-12-31 23:59:59', '2024-12-31'],
+    ['an ISO time with "T" and a fraction', '2025-11-02T08:00:00.5', '2025-11-02'],
+    // the day of the zone the text names, not of the device
+    ['a UTC time late in the day', '2025-03-07T23:30:00Z', '2025-03-07'],
+    ['a time with an offset', '2025-03-07 00:30:00+08:00', '2025-03-06'],
+    ['a year before 1000, unpadded', '0999-01-02 00:00:00', '999-01-02'],
+    ['a date alone', '2025-03-07', '2025-03-07'],
+  ])('formatServerDate: %s', (_n, text, want) => {
+    expect(formatServerDate(text)).toBe(want);
+  });
+
+  it.each([['昨天'], ['2025-13-01 00:00:00'], ['']])('formatServerDate(%j) is null', (text) => {
+    expect(formatServerDate(text)).toBeNull();
   });
 });
 

@@ -179,6 +179,25 @@ export function formatLocal(date: Date, pattern: LocalTimePattern): string {
   return lightFormat(date, pattern);
 }
 
+/**
+ * The calendar day of a server date-time text, "2025-03-07": the year in decimal, then the month and
+ * the day with two digits, in the zone the text states (else local). Null when the text does not parse.
+ */
+export function formatServerDate(text: string): string | null {
+  let v: DateTimeValue;
+  try {
+    v = parseServerDateTimeValue(text);
+  } catch (e) {
+    if (e instanceof DateTimeFormatError) return null;
+    throw e;
+  }
+  const d = v.date;
+  const [y, m, day] = v.isUtc
+    ? [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()]
+    : [d.getFullYear(), d.getMonth() + 1, d.getDate()];
+  return `${y}-${pad(m, 2)}-${pad(day, 2)}`;
+}
+
 /** The value text of a month and a day without a year: "03-15" for 15 March. */
 export function formatMonthDay(month: number, day: number): string {
   return `${pad(month, 2)}-${pad(day, 2)}`;

@@ -393,6 +393,23 @@ describe('401', () => {
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/login']);
   });
 
+  it('a request holding an earlier token sends that one; its 401 leaves a newer sign-in alone', async () => {
+    const held = StorageService.getToken();
+    await StorageService.saveAuthData('newer-token', 'u43');
+    const e = await failureOf(api().get('/v1/logout', { token: held }));
+    expect(e instanceof HttpFailure && e.response?.status).toBe(401);
+    expect(seen.at(-1)?.headers['tq-token']).toBe('secret-token-401');
+    expect([StorageService.getToken(), StorageService.getUid()]).toEqual(['newer-token', 'u43']);
+    expect(fake.push.recorder.calls).toEqual([]);
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/home', '/chat']);
+  });
+
+  it('a request holding the current token ends the sign-in on its 401 like any other', async () => {
+    await expect(api().get('/v1/logout', { token: 'secret-token-401' })).rejects.toBeInstanceOf(HttpFailure);
+    expect(StorageService.getToken()).toBe('');
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/login']);
+  });
+
   it('without a stored user id removes no alias', async () => {
     await StorageService.clearToken();
     await expect(api().get('/x')).rejects.toBeInstanceOf(HttpFailure);

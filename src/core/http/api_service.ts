@@ -160,10 +160,20 @@ export class ApiService {
   /**
    * Sends one request with the app headers and, when signed in, the token; returns the envelope's
    * "d". A 401 ends the sign-in before the failure goes on. Failures are raised unmapped.
+   *
+   * `heldToken` is sent in place of the stored one (a request that must carry the sign-in of the
+   * moment it was asked for, such as the sign-out); its 401 ends the stored sign-in only while that
+   * is still the same one, so it never ends a sign-in made after it.
    */
-  private async _send(method: 'GET' | 'POST', path: string, query?: Record<string, unknown>, data?: unknown) {
+  private async _send(
+    method: 'GET' | 'POST',
+    path: string,
+    query?: Record<string, unknown>,
+    data?: unknown,
+    heldToken?: string,
+  ) {
     const headers = await ApiConfig.getDefaultHeaders();
-    const token = StorageService.getToken();
+    const token = heldToken ?? StorageService.getToken();
     if (token !== '') headers['Tq-Token'] = token;
     try {
       const response = await this._http.request(path, {
@@ -174,7 +184,9 @@ export class ApiService {
       });
       return unwrap(response.data);
     } catch (e) {
-      if (e instanceof HttpFailure && e.response?.status === 401) await this._onUnauthorized();
+      if (e instanceof HttpFailure && e.response?.status === 401) {
+        if (heldToken === undefined || heldToken === StorageService.getToken()) await this._onUnauthorized();
+      }
       throw e;
     }
   }
@@ -188,9 +200,13 @@ export class ApiService {
     }
   }
 
-  get<T>(path: string, opts: { query?: Record<string, unknown>; fromJson?: FromJson<T> } = {}): Promise<T> {
+  /** `token`: the sign-in token to send instead of the stored one (see `_send`). */
+  get<T>(
+    path: string,
+    opts: { query?: Record<string, unknown>; fromJson?: FromJson<T>; token?: string } = {},
+  ): Promise<T> {
     return this._run('get', async () => {
-      const d = await this._send('GET', path, opts.query);
+      const d = await this._send('GET', path, opts.query, undefined, opts.token);
       return opts.fromJson ? opts.fromJson(asObject(d, 'd')) : (d as T);
     });
   }

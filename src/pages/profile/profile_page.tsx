@@ -20,10 +20,6 @@ import { useScreenState } from '../../utils/screen_state';
 import { ProfilePageState } from './profile_page_state';
 import './profile.css';
 
-// The screen of "更多" is not part of the app yet: its row is drawn and does nothing until that
-// screen has a route.
-const notYetAvailable = () => {};
-
 /** The profile tab "我的": the user's card, the invitation banner and the menu. */
 export function ProfilePage() {
   const nav = useNavigator();
@@ -85,7 +81,7 @@ export function ProfilePage() {
             {_buildDivider()}
             {_buildMenuItem(<ScienceOutlinedIcon />, () => void nav.push(routes.lab()), '实验室')}
             {_buildDivider()}
-            {_buildMenuItem(<MoreHorizIcon />, notYetAvailable, '更多')}
+            {_buildMenuItem(<MoreHorizIcon />, () => state._openMoreMenu(), '更多')}
           </SettingsMenuCard>
         </div>
       )}

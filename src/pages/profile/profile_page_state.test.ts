@@ -246,4 +246,12 @@ describe('the menu', () => {
     await closeTop(true);
     expect(fetches).toBe(1);
   });
+
+  it('"更多" opens the more menu without waiting for it', async () => {
+    const s = await open();
+    s._openMoreMenu();
+    expect((nav.routes.at(-1) as ScreenRoute<object>).screen).toBe(screens.moreMenu);
+    await closeTop(true);
+    expect(fetches).toBe(1);
+  });
 });

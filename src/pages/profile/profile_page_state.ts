@@ -118,4 +118,9 @@ export class ProfilePageState extends ScreenState {
   _openUserProfiles(): void {
     void this._navigator?.push(routes.userProfileList());
   }
+
+  /** Opens the more menu; nothing waits for the screen. */
+  _openMoreMenu(): void {
+    void this._navigator?.push(routes.moreMenu());
+  }
 }
