@@ -1,4 +1,10 @@
-import { MemoryTemporaryStorage, mimeTypeOf, temporaryFileName } from './temporary_files';
+import {
+  MemoryTemporaryStorage,
+  mimeTypeOf,
+  staleFileNames,
+  TEMPORARY_FILE_MAX_AGE_MS,
+  temporaryFileName,
+} from './temporary_files';
 import { BrowserTemporaryStorage } from './temporary_storage';
 
 describe('the temporary folder', () => {
@@ -32,5 +38,15 @@ describe('the temporary folder', () => {
       mimeType: 'image/png',
     });
     await expect(storage.readFile('/tmp/y.png')).rejects.toThrow('文件不存在: /tmp/y.png');
+  });
+
+  it('removes on opening only the files older than a day', () => {
+    const now = 1_717_000_000_000;
+    const files = [
+      { name: 'cropped_background_1.png', lastModified: now - TEMPORARY_FILE_MAX_AGE_MS - 1 },
+      { name: 'cropped_background_2.png', lastModified: now - TEMPORARY_FILE_MAX_AGE_MS },
+      { name: 'picked_background_3.jpg', lastModified: now - 1000 },
+    ];
+    expect(staleFileNames(files, now)).toEqual(['cropped_background_1.png']);
   });
 });

@@ -58,7 +58,39 @@ export class MemoryTemporaryStorage implements TemporaryStorage {
   }
 }
 
-/** The origin-private file system, falling back to memory where the engine offers none. */
+/** How long a file of the temporary folder is kept: older ones are removed when the folder is opened. */
+export const TEMPORARY_FILE_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+
+/** The files older than the longest age, which the opening of the folder removes. */
+export function staleFileNames(files: { name: string; lastModified: number }[], now: number): string[] {
+  return files.filter((f) => now - f.lastModified > TEMPORARY_FILE_MAX_AGE_MS).map((f) => f.name);
+}
+
+/** The names in a folder of the private file system (its async iteration is not in every typing). */
+async function namesIn(dir: FileSystemDirectoryHandle): Promise<string[]> {
+  const names: string[] = [];
+  for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+  return names;
+}
+
+/** Removes the stale files of the folder; whatever fails is left for the next opening. */
+async function removeStaleFiles(dir: FileSystemDirectoryHandle, now: number): Promise<void> {
+  const files: { name: string; lastModified: number }[] = [];
+  for (const name of await namesIn(dir)) {
+    try {
+      files.push({ name, lastModified: (await (await dir.getFileHandle(name)).getFile()).lastModified });
+    } catch {
+      // not a file, or gone meanwhile
+    }
+  }
+  for (const name of staleFileNames(files, now)) await dir.removeEntry(name).catch(() => {});
+}
+
+/**
+ * The origin-private file system, falling back to memory where the engine offers none. Unlike a
+ * system's temporary folder nobody else clears it, so the files older than a day are removed the first
+ * time a page opens it.
+ */
 export class PrivateFileSystemStorage implements TemporaryStorage {
   private folder: Promise<FileSystemDirectoryHandle | null> | null = null;
   private readonly memory = new MemoryTemporaryStorage();
@@ -70,7 +102,9 @@ export class PrivateFileSystemStorage implements TemporaryStorage {
       if (!storage || typeof storage.getDirectory !== 'function') return null;
       try {
         const root = await storage.getDirectory();
-        return await root.getDirectoryHandle(TEMPORARY_DIRECTORY.slice(1), { create: true });
+        const dir = await root.getDirectoryHandle(TEMPORARY_DIRECTORY.slice(1), { create: true });
+        void removeStaleFiles(dir, Date.now()).catch(() => {});
+        return dir;
       } catch {
         return null;
       }
