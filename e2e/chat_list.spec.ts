@@ -126,9 +126,9 @@ test('the list: badges, a touch slide to pin, hide, pull to refresh, the menu an
   await plus.click();
   await menu.getByRole('menuitem', { name: '发现' }).click();
   await expect(menu).toHaveCount(0);
-  await expect(phone.getByRole('heading', { name: '发现' })).toBeVisible();
+  await expect(phone.getByRole('button', { name: '搜索角色' })).toBeVisible();
   await phone.goBack();
-  await expect(phone.getByRole('heading', { name: '发现' })).toHaveCount(0);
+  await expect(phone.getByRole('button', { name: '搜索角色' })).toHaveCount(0);
 
   // the mini program, closed by its own button and by the system back
   await phone.getByRole('button', { name: '小程序' }).last().click();

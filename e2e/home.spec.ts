@@ -55,8 +55,8 @@ for (const look of ['light', 'dark'] as const) {
     await expect(tab(phone, '好友')).toHaveAttribute('aria-selected', 'true');
 
     await tab(phone, '空间').click();
-    await expect(phone.getByRole('heading', { name: '空间' })).toBeVisible();
-    const bell = phone.getByRole('button', { name: '互动消息' });
+    await expect(phone.getByRole('heading', { name: '动态' })).toBeVisible();
+    const bell = phone.getByRole('button', { name: '消息通知' });
     await expect(bell).toContainText('3');
     await snap(phone, `home-moments-${look}`);
     await bell.click();

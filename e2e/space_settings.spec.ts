@@ -18,6 +18,8 @@ function picture(width = 300, height = 200): Buffer {
   return PNG.sync.write(png);
 }
 
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
 /** Keeps the screen once no toast covers it; the look's colours fade in 200 ms. */
 async function keep(page: Page, name: string) {
   await expect(page.locator('.toast')).toHaveCount(0, { timeout: 5000 });
@@ -132,7 +134,19 @@ for (const look of ['light', 'dark'] as const) {
     const captured = await fetchPng(halfUrl);
     expect([captured.width, captured.height]).toEqual([780, 440]);
 
-    // ---- the full-screen picture behind the cards at 40 % ----
+    // ---- the feed's header shows the captured picture as it is ----
+    await phone.getByRole('button', { name: '返回' }).click();
+    await phone.getByRole('button', { name: '返回' }).click();
+    await tab(phone, '空间').click();
+    const header = phone.getByTestId('moments-header');
+    await expect(header.locator('img')).toHaveAttribute('src', halfUrl);
+    await expect(phone.getByTestId('moment-item').first()).toBeVisible();
+    await keep(phone, `moments-half-background-${look}`);
+
+    // ---- from the header: the full-screen picture behind the cards at 40 % ----
+    await header.click();
+    await expect(phone.getByRole('heading', { name: '空间背景' })).toBeVisible();
+    await expect(phone.getByRole('radio', { name: '半屏背景' })).toBeChecked();
     await phone.getByText('全屏背景').click();
     await expect(phone.getByText('点击下方按钮选择背景图片')).toBeVisible();
     await pick(phone, '选择背景');
@@ -153,6 +167,17 @@ for (const look of ['light', 'dark'] as const) {
     expect((full.fullConfig as { opacity: number }).opacity).toBe(40);
     // the half-screen picture was sent back as it was
     expect((full.halfConfig as { bgImgUrl: string }).bgImgUrl).toBe(halfUrl);
+    const fullUrl = (full.fullConfig as { bgImgUrl: string }).bgImgUrl;
+
+    // ---- back on the feed, which reads its background again: the picture behind cards at 0.6 ----
+    await phone.getByRole('button', { name: '返回' }).click();
+    await expect(phone.getByTestId('moments-full-bg').locator('img')).toHaveAttribute('src', fullUrl);
+    const first = phone.getByTestId('moment-item').first();
+    await expect(first).toBeVisible();
+    expect(await first.evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(
+      /^rgba\(\d+, \d+, \d+, 0\.6\)$/,
+    );
+    await keep(phone, `moments-full-background-${look}`);
   });
 }
 

@@ -603,3 +603,24 @@ describe('characters answer', () => {
     expect(momentDelays(ctx)).toEqual({ answerMs: 0, commentMs: 5000 });
   });
 });
+
+describe('the bulk control', () => {
+  const bulk = (body: unknown, remoteAddress = '127.0.0.1') =>
+    app.inject({ method: 'POST', url: '/__test/moments/bulk', remoteAddress, payload: body as object });
+
+  it('adds posts newest first and one post with a long thread, from this machine only', async () => {
+    const before = (await feedPage(1)).total;
+    const r = (await bulk({ posts: 30, comments: 12, uid })).json();
+    expect(r.c).toBe(200);
+    const first = await feedPage(1);
+    expect(first.total).toBe(before + 31);
+    expect(first.records[0].id).toBe(r.d.postId);
+    expect(first.records[1].jsonContent).toContain('第 1 条动态');
+    expect(first.records.slice(1).map((m) => m.files.length)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    const comments = await thread(r.d.postId);
+    expect(comments).toHaveLength(12);
+    expect(comments.filter((c) => c.parentId === null)).toHaveLength(3);
+    expect((await bulk({ posts: -1 })).json().c).toBe(400);
+    expect((await bulk({ posts: 1 }, '10.0.0.8')).statusCode).toBe(403);
+  });
+});

@@ -47,6 +47,8 @@ export interface MomentDelays {
 export const MOMENT_DELAYS: MomentDelays = { answerMs: 3000, commentMs: 4000 };
 export const TEST_MOMENT_DELAYS: MomentDelays = { answerMs: 200, commentMs: 300 };
 const MAX_DELAY_MS = 10 * 60_000;
+/** The most posts or comments one bulk call of the test control adds. */
+const BULK_MAX = 5000;
 
 /** The characters that comment on the user's new posts, in turn. */
 const COMMENTERS = ['ai_1001', 'ai_1002', 'ai_1003', 'ai_1004', 'ai_1005', 'ai_1006'];
@@ -737,6 +739,80 @@ export const momentRoutes: RouteModule = async (app, ctx) => {
       });
       const d = momentDelays(ctx);
       return ok({ answerDelayMs: d.answerMs, commentDelayMs: d.commentMs });
+    });
+    /**
+     * {posts?, comments?, uid?}: adds `posts` posts (rich text, 0 to 9 pictures, the user's and the
+     * characters') to the user's world (the demo user's when none is named), newest first, and, with
+     * `comments`, one character's post on top holding that many comments (every fifth top level, the
+     * others replies in its group). Answers {added, postId}.
+     */
+    scope.post('/__test/moments/bulk', async (req) => {
+      const b = bodyObject(req);
+      const count = (v: unknown, name: string) => {
+        if (v === undefined) return 0;
+        if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > BULK_MAX) {
+          throw new BizError(400, `参数错误：${name}`);
+        }
+        return v;
+      };
+      const posts = count(b.posts, 'posts');
+      const comments = count(b.comments, 'comments');
+      const uid = typeof b.uid === 'string' && b.uid !== '' ? b.uid : ctx.db.userByPhone(DEMO_PHONE)?.uid;
+      const user = uid ? ctx.db.users.get(uid) : undefined;
+      if (!user) throw new BizError(404, '用户不存在');
+      ensureWorld(ctx, user);
+      const s = state(ctx);
+      const now = Date.now();
+      const pictures = [...new Set(SEED_POSTS.flatMap((p) => p.pictures ?? []))].filter(isMomentPicture);
+      const add = (aiId: string | null, ops: Op[], files: PostFile[], minutesAgo: number): Post => {
+        const post: Post = {
+          id: `moment_${s.nextPost++}`,
+          ownerUid: user.uid,
+          aiId,
+          ops,
+          files,
+          createdAt: now - minutesAgo * MINUTE,
+          seq: s.nextSeq++,
+          comments: [],
+        };
+        s.posts.set(post.id, post);
+        return post;
+      };
+      for (let i = posts; i >= 1; i--) {
+        const aiId = i % 3 === 0 ? null : COMMENTERS[i % COMMENTERS.length];
+        const ops: Op[] = [
+          { insert: `第 ${i} 条动态`, attributes: { bold: true } },
+          { insert: `\n${'今天的风很温柔，路边的花开得正好。'.repeat(1 + (i % 4))}` },
+        ];
+        if (i % 5 === 0)
+          ops.push({
+            insert: { mention: { id: 'ai_1001', name: seedCharacter('ai_1001')?.nickname ?? '林晚晴' } },
+          });
+        ops.push({ insert: i % 7 === 0 ? '\n一\n二\n三\n四\n五\n六\n七\n八\n' : '\n' });
+        const files = Array.from({ length: i % 10 }, (_, k) => seedFile(pictures[(i + k) % pictures.length]));
+        add(aiId, ops, files, i);
+      }
+      let postId: string | null = null;
+      if (comments > 0) {
+        const post = add('ai_1003', seedDocument('一条有很多评论的动态', user), [], 0);
+        postId = post.id;
+        let top: Comment | null = null;
+        for (let k = 0; k < comments; k++) {
+          const byUser = k % 2 === 0;
+          const c: Comment = {
+            id: `comment_${s.nextComment++}`,
+            postId: post.id,
+            parentId: k % 5 === 0 || !top ? null : top.id,
+            content: `第 ${k + 1} 条评论`,
+            author: byUser ? { kind: 'user', uid: user.uid } : { kind: 'ai', aiId: 'ai_1003' },
+            replyTo: null,
+            createdAt: now - (comments - k) * 1000,
+          };
+          if (c.parentId === null) top = c;
+          indexComment(s, post, c);
+        }
+      }
+      return ok({ added: posts, postId });
     });
   });
 };

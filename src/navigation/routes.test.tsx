@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { AI, AiBaseInfo } from '../models/ai';
 import { ChatDetail } from '../models/chat/chat_detail';
+import { Moment } from '../models/moment';
 import { UserInfo } from '../models/user_info';
 import type { Route } from './navigator';
 import { Navigator, navigatorKey, PageRoute } from './navigator';
@@ -27,8 +28,19 @@ vi.mock('../pages/role_model/role_model_page', () => ({ RoleModelPage: stub('rol
 vi.mock('../pages/role_model/select_role_page', () => ({ SelectRolePage: stub('selectRole') }));
 vi.mock('../ui/coming_soon_page', () => ({ ComingSoonPage: stub('comingSoon') }));
 vi.mock('../pages/moments/moment_detail_page', () => ({ MomentDetailPage: stub('momentDetail') }));
+vi.mock('../pages/moments/publish_moment_page', () => ({ PublishMomentPage: stub('publishMoment') }));
+vi.mock('../pages/moments/user_space_page', () => ({ UserSpacePage: stub('userSpace') }));
 vi.mock('../pages/profile/edit_profile_page', () => ({ EditProfilePage: stub('editProfile') }));
 vi.mock('../pages/user_profile/user_profile_page', () => ({ UserProfilePage: stub('userProfile') }));
+vi.mock('../pages/space_settings/space_settings_page', () => ({ SpaceSettingsPage: stub('spaceSettings') }));
+vi.mock('../pages/space_settings/background_preview_page', () => ({
+  BackgroundPreviewPage: stub('backgroundPreview'),
+}));
+vi.mock('../pages/space_settings/fullscreen_background_preview_page', () => ({
+  FullscreenBackgroundPreviewPage: stub('fullscreenBackgroundPreview'),
+}));
+vi.mock('../pages/settings/general_config_page', () => ({ GeneralConfigPage: stub('generalConfig') }));
+vi.mock('../pages/settings/lab_page', () => ({ LabPage: stub('lab') }));
 vi.mock('../pages/teen_mode/teen_mode_set_password_page', () => ({
   TeenModeSetPasswordPage: stub('teenModeSetPassword'),
   SetPasswordStep2Page: stub('teenModeConfirmPassword'),
@@ -51,6 +63,8 @@ beforeEach(() => {
 const ai = new AI({ id: 'ai_7', nickname: '林晚晴', avatar: 'https://cdn.example/a.png' });
 const detail = ChatDetail.fromJson({ id: 'ai_7', chatName: '林晚晴', contactFlag: true, topFlag: false });
 const onSuccess = () => {};
+const post = new Moment({ id: 'm1', jsonContent: '[]', createTime: new Date(2024, 4, 1), commentCount: 0 });
+const me = new UserInfo({ uid: 'u1', nickname: '星澜旅人' });
 const userInfo = new UserInfo({ uid: '10001', nickname: '星澜旅人' });
 const onSaved = () => {};
 const aiInfo = new AiBaseInfo({ id: 'ai_7', nickname: '林晚晴', avatar: '' });
@@ -76,6 +90,20 @@ describe('routes', () => {
       () => routes.momentDetail({ momentId: '42', scrollToComments: false, type: 'initiateMoment' }),
       { momentId: '42', scrollToComments: false, type: 'initiateMoment' },
     ],
+    [
+      'momentDetail',
+      () => routes.momentDetail({ moment: post, onDeleted: onSuccess, scrollToComments: false }),
+      { moment: post, onDeleted: onSuccess, scrollToComments: false },
+    ],
+    [
+      'momentDetail',
+      () =>
+        routes.momentDetail({ momentId: 'm1', scrollToComments: true, targetCommentId: 'c9', type: 'reply' }),
+      { momentId: 'm1', scrollToComments: true, targetCommentId: 'c9', type: 'reply' },
+    ],
+    ['publishMoment', () => routes.publishMoment(), { moment: null }],
+    ['publishMoment', () => routes.publishMoment({ moment: post }), { moment: post }],
+    ['userSpace', () => routes.userSpace({ userInfo: me }), { userInfo: me }],
     ['editProfile', () => routes.editProfile({ userInfo }), { userInfo }],
     ['userProfile', () => routes.userProfile({ profileId: 'p1' }), { profileId: 'p1' }],
     ['userProfile', () => routes.userProfile(), { profileId: null }],
@@ -88,6 +116,19 @@ describe('routes', () => {
     ['selectRole', () => routes.selectRole({ modelId: 'model-2' }), { modelId: 'model-2' }],
     // screens still to come: a placeholder with the title and the arguments the screen will take
     ['comingSoon', () => routes.roleSpace({ aiInfo }), { title: '林晚晴', aiInfo }],
+    ['spaceSettings', () => routes.spaceSettings(), {}],
+    [
+      'backgroundPreview',
+      () => routes.backgroundPreview({ imagePath: '/tmp/a.jpg' }),
+      { imagePath: '/tmp/a.jpg' },
+    ],
+    [
+      'fullscreenBackgroundPreview',
+      () => routes.fullscreenBackgroundPreview({ imagePath: '/tmp/a.jpg' }),
+      { imagePath: '/tmp/a.jpg' },
+    ],
+    ['generalConfig', () => routes.generalConfig(), {}],
+    ['lab', () => routes.lab(), {}],
     ['teenModeSetPassword', () => routes.teenModeSetPassword(), {}],
     [
       'teenModeConfirmPassword',

@@ -7,6 +7,7 @@
 
 import type { AI, AiBaseInfo } from '../models/ai';
 import type { ChatDetail } from '../models/chat/chat_detail';
+import type { Moment } from '../models/moment';
 import type { UserInfo } from '../models/user_info';
 import type { SystemNotifyPageProps } from '../pages/chat/system_notify/system_notify_page_state';
 import type { ChangeModelPageProps } from '../pages/contacts/change_model_page_state';
@@ -49,6 +50,10 @@ export const screens = {
   momentDetail: new LazyScreen(() =>
     import('../pages/moments/moment_detail_page').then((m) => m.MomentDetailPage),
   ),
+  publishMoment: new LazyScreen(() =>
+    import('../pages/moments/publish_moment_page').then((m) => m.PublishMomentPage),
+  ),
+  userSpace: new LazyScreen(() => import('../pages/moments/user_space_page').then((m) => m.UserSpacePage)),
   interactionNotices: new LazyScreen(() =>
     import('../pages/moments/interaction_notice_page').then((m) => m.InteractionNoticePage),
   ),
@@ -155,8 +160,18 @@ export const routes = {
   /** The space of the character `aiInfo` (a stub until it lands). */
   roleSpace: ({ aiInfo }: { aiInfo: AiBaseInfo }) =>
     new ScreenRoute(screens.roleSpaceStub, { title: aiInfo.nickname, aiInfo }),
-  momentDetail: ({ momentId, scrollToComments, type }: MomentDetailArgs) =>
-    new ScreenRoute(screens.momentDetail, { momentId, scrollToComments, type }),
+  /**
+   * A post in full with its thread: from the post in hand (`moment`), or fetched by `momentId`, then
+   * scrolled to the comments or to `targetCommentId`. Closes with true after the post was deleted
+   * or edited there.
+   */
+  momentDetail: (args: MomentDetailArgs) =>
+    new ScreenRoute<MomentDetailArgs, boolean>(screens.momentDetail, { ...args }),
+  /** Writes a new post, or edits `moment`; closes with true after a save. */
+  publishMoment: ({ moment }: { moment?: Moment | null } = {}) =>
+    new ScreenRoute<{ moment: Moment | null }, boolean>(screens.publishMoment, { moment: moment ?? null }),
+  /** The signed-in user's own space. */
+  userSpace: ({ userInfo }: { userInfo: UserInfo }) => new ScreenRoute(screens.userSpace, { userInfo }),
   interactionNotices: () => new ScreenRoute(screens.interactionNotices, {}),
   teenMode: () => new ScreenRoute(screens.teenMode, {}),
   /** The screen of the restricted hours; it refuses the back action. */

@@ -66,6 +66,7 @@ export { default as CloseIcon } from '@material-symbols/svg-400/rounded/close.sv
 export { default as ContentCopyIcon } from '@material-symbols/svg-400/rounded/content_copy.svg?react';
 export { default as CropSquareIcon } from '@material-symbols/svg-400/rounded/crop_square.svg?react';
 export { default as DeleteOutlineIcon } from '@material-symbols/svg-400/rounded/delete.svg?react';
+export { default as DeleteSweepIcon } from '@material-symbols/svg-400/rounded/delete_sweep.svg?react';
 export { default as DownloadIcon } from '@material-symbols/svg-400/rounded/download.svg?react';
 export { default as EditIcon } from '@material-symbols/svg-400/rounded/edit.svg?react';
 export { default as EditNoteIcon } from '@material-symbols/svg-400/rounded/edit_note.svg?react';
@@ -81,6 +82,7 @@ export { default as PushPinIcon } from '@material-symbols/svg-400/rounded/keep-f
 export { default as LinkIcon } from '@material-symbols/svg-400/rounded/link.svg?react';
 export { default as EmailRoundedIcon } from '@material-symbols/svg-400/rounded/mail.svg?react';
 export { default as MaleIcon } from '@material-symbols/svg-400/rounded/male.svg?react';
+export { default as ModeCommentIcon } from '@material-symbols/svg-400/rounded/mode_comment.svg?react';
 export { default as MoreHorizIcon } from '@material-symbols/svg-400/rounded/more_horiz.svg?react';
 export { default as MoreVertIcon } from '@material-symbols/svg-400/rounded/more_vert.svg?react';
 // Conversations and people

@@ -38,6 +38,7 @@ export function PullToRefresh({
   indicatorTestId,
   onlyWhenScrollable = false,
   fadeDistance = PULL_REST,
+  onPull,
   children,
 }: {
   onRefresh: () => Promise<void>;
@@ -47,6 +48,8 @@ export function PullToRefresh({
   indicatorTestId?: string;
   onlyWhenScrollable?: boolean;
   fadeDistance?: number;
+  /** Told the indicator's distance as it moves (0 when it is back), to stretch what is at the top. */
+  onPull?: (distance: number) => void;
   children: ReactNode;
 }) {
   const indicatorRef = useRef<HTMLDivElement | null>(null);
@@ -55,6 +58,8 @@ export function PullToRefresh({
   const refreshingRef = useRef(false);
   const onRefreshRef = useRef(onRefresh);
   onRefreshRef.current = onRefresh;
+  const onPullRef = useRef(onPull);
+  onPullRef.current = onPull;
 
   const live = useRef(true);
   useEffect(() => {
@@ -67,6 +72,7 @@ export function PullToRefresh({
   const pull = useRef({ allowed: false, pulling: false, distance: 0 });
 
   const place = (d: number, animate: boolean) => {
+    onPullRef.current?.(animate ? 0 : d);
     const ind = indicatorRef.current;
     if (!ind) return;
     ind.style.transition = animate ? 'transform 200ms ease-out, opacity 200ms ease-out' : 'none';

@@ -8,6 +8,13 @@ export interface SnackBarOptions {
   backgroundColor?: string;
   /** Floats above the bottom edge with a margin, instead of spanning the full width. */
   floating?: boolean;
+  /** A text button at the bar's end; a tap hides the bar, then runs `onPressed`. */
+  action?: SnackBarAction;
+}
+
+export interface SnackBarAction {
+  label: string;
+  onPressed: () => void;
 }
 
 interface SnackEntry {
@@ -15,6 +22,7 @@ interface SnackEntry {
   text: string;
   backgroundColor?: string;
   floating: boolean;
+  action?: SnackBarAction;
 }
 
 export const SNACK_BAR_DEFAULT_MS = 4000;
@@ -31,6 +39,7 @@ export class SnackBar {
       text: String(text),
       backgroundColor: opts.backgroundColor,
       floating: opts.floating ?? false,
+      action: opts.action,
     };
     clearTimeout(hideTimer);
     currentSnack.value = entry;
@@ -61,7 +70,20 @@ export function SnackBarHost() {
         role="status"
         style={snack.backgroundColor ? { background: snack.backgroundColor, color: '#FFFFFF' } : undefined}
       >
-        {snack.text}
+        <span className="snack-bar-text">{snack.text}</span>
+        {snack.action ? (
+          <button
+            type="button"
+            className="snack-bar-action"
+            onClick={() => {
+              const action = snack.action;
+              if (currentSnack.value === snack) SnackBar.hide();
+              action?.onPressed();
+            }}
+          >
+            {snack.action.label}
+          </button>
+        ) : null}
       </div>
     </div>
   );

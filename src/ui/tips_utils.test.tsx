@@ -102,4 +102,19 @@ describe('SnackBar.show', () => {
     act(() => SnackBar.hide());
     expect(status()).toBeNull();
   });
+
+  it('carries an action: its tap hides the bar and runs it once', () => {
+    render(<SnackBarHost />);
+    let runs = 0;
+    act(() =>
+      SnackBar.show('加载评论失败: 网络异常', {
+        durationMs: 3000,
+        action: { label: '重试', onPressed: () => runs++ },
+      }),
+    );
+    expect(status()).toHaveTextContent('加载评论失败: 网络异常');
+    act(() => screen.getByRole('button', { name: '重试' }).click());
+    expect(runs).toBe(1);
+    expect(status()).toBeNull();
+  });
 });

@@ -1,5 +1,6 @@
 import type { ReactNode, UIEvent } from 'react';
 import type { NotificationMessage } from '../../models/notification_message';
+import { useNavigator } from '../../navigation/navigator';
 import { AppBar } from '../../ui/app_bar';
 import { CircleAvatar } from '../../ui/circle_avatar';
 import { Spinner } from '../../ui/spinner';
@@ -29,7 +30,8 @@ function NoticeRow({ m, onTap }: { m: NotificationMessage; onTap: () => void }) 
 
 /** The list of interaction notices, opened from the bell of the moments screen. */
 export function InteractionNoticePage() {
-  const state = useScreenState(() => new InteractionNoticePageState());
+  const nav = useNavigator();
+  const state = useScreenState(() => new InteractionNoticePageState(nav));
   const list = state._messages;
   const onScroll = (e: UIEvent<HTMLElement>) => {
     const el = e.currentTarget;
@@ -56,7 +58,7 @@ export function InteractionNoticePage() {
       <div className="moments-scroll" onScroll={onScroll}>
         <ul className="notice-list">
           {list.map((m) => (
-            <NoticeRow key={m.id} m={m} onTap={() => void state._markAsRead(m)} />
+            <NoticeRow key={m.id} m={m} onTap={() => void state._handleMessageTap(m)} />
           ))}
         </ul>
         <div className="notice-footer">

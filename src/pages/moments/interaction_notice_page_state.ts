@@ -1,6 +1,8 @@
 import { MessageService } from '../../domain/message_service';
 import { UnreadService } from '../../domain/unread_service';
 import type { NotificationMessage } from '../../models/notification_message';
+import type { NavigatorState } from '../../navigation/navigator';
+import { routes } from '../../navigation/routes';
 import { TipsUtils } from '../../ui/tips_utils';
 import { errorText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
@@ -15,6 +17,12 @@ export class InteractionNoticePageState extends ScreenState {
   /** The failure of the first page, shown in place of the list. */
   _loadError: string | null = null;
   _isMarkingAll = false;
+  /** A tap is opening a post; further taps wait for it. */
+  _isNavigating = false;
+
+  constructor(readonly nav: NavigatorState | null = null) {
+    super();
+  }
 
   protected override initState(): void {
     void this._loadMessages();
@@ -67,6 +75,41 @@ export class InteractionNoticePageState extends ScreenState {
     this.setState(() => {
       this._messages = this._messages.map((m) => (m.id === message.id ? m.copyWith({ readFlag: true }) : m));
     });
+  }
+
+  /**
+   * A tap on a notice: marks it read, then opens its post, scrolled to the comment in question for a
+   * comment or a reply. The list is read again when the post closes with true.
+   */
+  async _handleMessageTap(message: NotificationMessage): Promise<void> {
+    if (this._isNavigating) return;
+    this.setState(() => {
+      this._isNavigating = true;
+    });
+    try {
+      await this._markAsRead(message);
+      if (!this.mounted) return;
+      if (!message.momentId) {
+        TipsUtils.showToast('无法打开该动态，动态信息不完整');
+        return;
+      }
+      const toComment = message.type === 'comment' || message.type === 'reply';
+      const result = await this.nav?.push(
+        routes.momentDetail({
+          momentId: message.momentId,
+          type: message.type,
+          scrollToComments: toComment,
+          ...(toComment ? { targetCommentId: message.commentId } : {}),
+        }),
+      );
+      if (result === true && this.mounted) void this._loadMessages();
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this._isNavigating = false;
+        });
+      }
+    }
   }
 
   async _markAllAsRead(): Promise<void> {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/http/api_service';
 import { NetworkException } from '../../core/http/exceptions';
 import { MessageService } from '../../domain/message_service';
 import { UnreadService } from '../../domain/unread_service';
@@ -8,14 +7,23 @@ import { PagePack } from '../../models/page_pack';
 import { NavigatorState, PageRoute } from '../../navigation/navigator';
 import { installFakePlatform } from '../../platform';
 import { TipsUtils } from '../../ui/tips_utils';
-import { LogConfig, type LogRecord } from '../../utils/logger';
 import { InteractionNoticePageState } from './interaction_notice_page_state';
-import { MomentDetailPageState } from './moment_detail_page_state';
-import { MomentsPageState } from './moments_page_state';
 
 const settle = () => new Promise<void>((r) => setTimeout(r, 0));
-const notice = (id: string, readFlag = false) =>
-  new NotificationMessage({ id, type: 'like', content: '赞了你的动态', createTime: new Date(), readFlag });
+const notice = (
+  id: string,
+  readFlag = false,
+  f: Partial<{ type: string; momentId: string | null; commentId: string }> = {},
+) =>
+  new NotificationMessage({
+    id,
+    type: f.type ?? 'like',
+    content: '赞了你的动态',
+    createTime: new Date(),
+    readFlag,
+    momentId: f.momentId === undefined ? 'm1' : f.momentId,
+    commentId: f.commentId ?? null,
+  });
 
 let toasts: string[];
 let refreshAll: ReturnType<typeof vi.spyOn>;
@@ -31,24 +39,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-});
-
-describe('MomentsPageState', () => {
-  it('shows the unread count on its bell and reads it again when the notice list closes', async () => {
-    const count = vi.spyOn(svc, 'getUnreadCount').mockResolvedValue(3);
-    const nav = new NavigatorState(() => null);
-    nav.push(new PageRoute(() => null));
-    const s = new MomentsPageState(nav).mountForTest();
-    await settle();
-    expect(s._unreadCount).toBe(3);
-    const closed = s._openNotices();
-    count.mockResolvedValue(0);
-    nav.pop();
-    await closed;
-    await settle();
-    expect(s._unreadCount).toBe(0);
-    s.unmountForTest();
-  });
 });
 
 describe('InteractionNoticePageState', () => {
@@ -96,50 +86,54 @@ describe('InteractionNoticePageState', () => {
     expect(refreshAll).toHaveBeenCalledTimes(2);
     s.unmountForTest();
   });
-});
-
-describe('MomentDetailPageState', () => {
-  const post = () => vi.spyOn(ApiService.instance, 'post');
-  const byAi = { id: 'm1', content: '今晚的星星', aiId: 'ai_1', aiNickname: '顾星河' };
-  const byUser = { id: 'm1', content: '日落', aiId: null, userNickname: '我' };
-  function serve(json: Record<string, unknown>) {
-    return vi
-      .spyOn(ApiService.instance, 'get')
-      .mockImplementation(async (_p: string, opts?: { fromJson?: (j: Record<string, unknown>) => unknown }) =>
-        opts!.fromJson!(json),
-      );
-  }
 
   it.each([
-    ['a character post opened from its push', byAi, 'initiateMoment', true],
-    ['a post of the user opened from a push', byUser, 'initiateMoment', false],
-    ['a character post opened otherwise', byAi, null, false],
-  ])('%s: marks its push read = %s', async (_name, json, type, marks) => {
-    const get = serve(json);
-    const p = post().mockResolvedValue(null);
-    const s = new MomentDetailPageState({ momentId: 'm1', scrollToComments: false, type }).mountForTest();
+    [
+      'a reply notice: its comment, scrolled to',
+      { type: 'reply', commentId: 'c9' },
+      { scrollToComments: true, targetCommentId: 'c9' },
+    ],
+    [
+      'a comment notice',
+      { type: 'comment', commentId: 'c8' },
+      { scrollToComments: true, targetCommentId: 'c8' },
+    ],
+    ['a like notice: the post only', { type: 'like' }, { scrollToComments: false }],
+  ])('a tap on %s marks it read and opens its post', async (_name, f, want) => {
+    vi.spyOn(svc, 'getMessages').mockResolvedValue(new PagePack(1, [notice('n1', false, f)], 1));
+    const read = vi.spyOn(svc, 'markAsRead').mockResolvedValue();
+    const nav = new NavigatorState(() => null);
+    nav.push(new PageRoute(() => null));
+    const s = new InteractionNoticePageState(nav).mountForTest();
     await settle();
-    expect(get).toHaveBeenCalledWith('/v1/moment/detail', expect.objectContaining({ query: { id: 'm1' } }));
-    expect(s._moment?.content).toBe(json.content);
-    expect(p.mock.calls).toEqual(
-      marks
-        ? [['/v1/notifications/markReadByType', { data: { momentId: 'm1', type: 'initiateMoment' } }]]
-        : [],
-    );
+    const tap = s._handleMessageTap(s._messages[0]);
+    await settle();
+    expect(read).toHaveBeenCalledWith('n1');
+    expect((nav.routes.at(-1) as unknown as { props: object }).props).toEqual({
+      momentId: 'm1',
+      type: f.type,
+      ...want,
+    });
+    // a second tap while the post is open does nothing
+    await s._handleMessageTap(s._messages[0]);
+    expect(nav.routes).toHaveLength(2);
+    nav.pop(true);
+    await tap;
+    expect(s._isNavigating).toBe(false);
     s.unmountForTest();
   });
 
-  it('only prints a failure to mark the push read', async () => {
-    const logs: LogRecord[] = [];
-    const stop = LogConfig.listen((r) => logs.push(r));
-    serve(byAi);
-    post().mockRejectedValue(new NetworkException('网络连接失败'));
-    const s = new MomentDetailPageState({ momentId: 'm1', type: 'initiateMoment' }).mountForTest();
+  it('a notice without a post says so and opens nothing', async () => {
+    vi.spyOn(svc, 'getMessages').mockResolvedValue(
+      new PagePack(1, [notice('n1', true, { momentId: null })], 1),
+    );
+    const nav = new NavigatorState(() => null);
+    nav.push(new PageRoute(() => null));
+    const s = new InteractionNoticePageState(nav).mountForTest();
     await settle();
-    stop();
-    expect(s._moment).not.toBeNull();
-    expect(s._loadError).toBeNull();
-    expect(logs.map((l) => l.message)).toContain('标记动态通知已读失败: 网络连接失败');
+    await s._handleMessageTap(s._messages[0]);
+    expect(toasts).toEqual(['无法打开该动态，动态信息不完整']);
+    expect(nav.routes).toHaveLength(1);
     s.unmountForTest();
   });
 });
