@@ -21,4 +21,9 @@ export const settingApi = {
   saveSwitch(key: string, value: boolean): Promise<unknown> {
     return ApiService.instance.post<unknown>('/v1/setting/save', { data: { [key]: value } });
   },
+
+  /** Saves the whole space background (`SpaceBgSaveRequest.toJson`); the reply's data is not used. */
+  saveSpaceBg(body: JsonObject): Promise<unknown> {
+    return ApiService.instance.post<unknown>('/v1/setting/saveSpaceBg', { data: body });
+  },
 };

@@ -34,6 +34,15 @@ vi.mock('../pages/moments/role_space_page', () => ({ RoleSpacePage: stub('roleSp
 vi.mock('../pages/message/message_page', () => ({ MessagePage: stub('interactionNotices') }));
 vi.mock('../pages/profile/edit_profile_page', () => ({ EditProfilePage: stub('editProfile') }));
 vi.mock('../pages/user_profile/user_profile_page', () => ({ UserProfilePage: stub('userProfile') }));
+vi.mock('../pages/space_settings/space_settings_page', () => ({ SpaceSettingsPage: stub('spaceSettings') }));
+vi.mock('../pages/space_settings/background_preview_page', () => ({
+  BackgroundPreviewPage: stub('backgroundPreview'),
+}));
+vi.mock('../pages/space_settings/fullscreen_background_preview_page', () => ({
+  FullscreenBackgroundPreviewPage: stub('fullscreenBackgroundPreview'),
+}));
+vi.mock('../pages/settings/general_config_page', () => ({ GeneralConfigPage: stub('generalConfig') }));
+vi.mock('../pages/settings/lab_page', () => ({ LabPage: stub('lab') }));
 vi.mock('../pages/teen_mode/teen_mode_set_password_page', () => ({
   TeenModeSetPasswordPage: stub('teenModeSetPassword'),
   SetPasswordStep2Page: stub('teenModeConfirmPassword'),
@@ -110,7 +119,19 @@ describe('routes', () => {
     // screens still to come: a placeholder with the title and the arguments the screen will take
     ['roleSpace', () => routes.roleSpace({ aiInfo }), { aiInfo }],
     ['interactionNotices', () => routes.interactionNotices(), {}],
-    ['comingSoon', () => routes.spaceSettings(), { title: '空间背景' }],
+    ['spaceSettings', () => routes.spaceSettings(), {}],
+    [
+      'backgroundPreview',
+      () => routes.backgroundPreview({ imagePath: '/tmp/a.jpg' }),
+      { imagePath: '/tmp/a.jpg' },
+    ],
+    [
+      'fullscreenBackgroundPreview',
+      () => routes.fullscreenBackgroundPreview({ imagePath: '/tmp/a.jpg' }),
+      { imagePath: '/tmp/a.jpg' },
+    ],
+    ['generalConfig', () => routes.generalConfig(), {}],
+    ['lab', () => routes.lab(), {}],
     ['teenModeSetPassword', () => routes.teenModeSetPassword(), {}],
     [
       'teenModeConfirmPassword',

@@ -14,6 +14,7 @@ import type { ChangeModelPageProps } from '../pages/contacts/change_model_page_s
 import type { CreateAiPageProps } from '../pages/contacts/create_ai_page_state';
 import type { MomentDetailArgs } from '../pages/moments/moment_detail_page_state';
 import type { SelectRolePageProps } from '../pages/role_model/select_role_page_state';
+import type { BackgroundEditorResult } from '../pages/space_settings/space_settings_page_state';
 import type { TeenModeVerifyPasswordPageProps } from '../pages/teen_mode/teen_mode_verify_password_page';
 import { LazyScreen, ScreenRoute } from './lazy_screen';
 
@@ -49,10 +50,6 @@ export const screens = {
     import('../pages/moments/publish_moment_page').then((m) => m.PublishMomentPage),
   ),
   userSpace: new LazyScreen(() => import('../pages/moments/user_space_page').then((m) => m.UserSpacePage)),
-  // A stub until the space background screen lands: a titled placeholder.
-  spaceSettingsStub: new LazyScreen<{ title: string }>(() =>
-    import('../ui/coming_soon_page').then((m) => m.ComingSoonPage),
-  ),
   interactionNotices: new LazyScreen(() =>
     import('../pages/message/message_page').then((m) => m.MessagePage),
   ),
@@ -108,6 +105,21 @@ export const screens = {
   userProfile: new LazyScreen(() =>
     import('../pages/user_profile/user_profile_page').then((m) => m.UserProfilePage),
   ),
+  spaceSettings: new LazyScreen(() =>
+    import('../pages/space_settings/space_settings_page').then((m) => m.SpaceSettingsPage),
+  ),
+  backgroundPreview: new LazyScreen(() =>
+    import('../pages/space_settings/background_preview_page').then((m) => m.BackgroundPreviewPage),
+  ),
+  fullscreenBackgroundPreview: new LazyScreen(() =>
+    import('../pages/space_settings/fullscreen_background_preview_page').then(
+      (m) => m.FullscreenBackgroundPreviewPage,
+    ),
+  ),
+  generalConfig: new LazyScreen(() =>
+    import('../pages/settings/general_config_page').then((m) => m.GeneralConfigPage),
+  ),
+  lab: new LazyScreen(() => import('../pages/settings/lab_page').then((m) => m.LabPage)),
 };
 
 export const routes = {
@@ -155,8 +167,6 @@ export const routes = {
     new ScreenRoute<{ moment: Moment | null }, boolean>(screens.publishMoment, { moment: moment ?? null }),
   /** The signed-in user's own space. */
   userSpace: ({ userInfo }: { userInfo: UserInfo }) => new ScreenRoute(screens.userSpace, { userInfo }),
-  /** The space background "空间背景" (a stub until it lands). */
-  spaceSettings: () => new ScreenRoute(screens.spaceSettingsStub, { title: '空间背景' }),
   /** "互动消息", the interaction notices. */
   interactionNotices: () => new ScreenRoute(screens.interactionNotices, {}),
   teenMode: () => new ScreenRoute(screens.teenMode, {}),
@@ -199,6 +209,20 @@ export const routes = {
     new ScreenRoute<{ profileId: string | null }, boolean>(screens.userProfile, {
       profileId: profileId ?? null,
     }),
+  /** The space background "空间背景". */
+  spaceSettings: () => new ScreenRoute(screens.spaceSettings, {}),
+  /** The half-screen editor of the picture at `imagePath`; closes with its result, or null on back. */
+  backgroundPreview: ({ imagePath }: { imagePath: string }) =>
+    new ScreenRoute<{ imagePath: string }, BackgroundEditorResult>(screens.backgroundPreview, { imagePath }),
+  /** The full-screen editor of the picture at `imagePath`; closes with its result, or null on back. */
+  fullscreenBackgroundPreview: ({ imagePath }: { imagePath: string }) =>
+    new ScreenRoute<{ imagePath: string }, BackgroundEditorResult>(screens.fullscreenBackgroundPreview, {
+      imagePath,
+    }),
+  /** The custom configuration "自定义配置". */
+  generalConfig: () => new ScreenRoute(screens.generalConfig, {}),
+  /** The lab "实验室". */
+  lab: () => new ScreenRoute(screens.lab, {}),
 };
 
 /**

@@ -10,10 +10,12 @@ import { type KeyValueStore, LocalStorageKeyValueStore, MemoryKeyValueStore } fr
 import { type AppLifecycle, BrowserLifecycle, FakeLifecycle } from './lifecycle';
 import { BrowserMultiImagePicker, FakeMultiImagePicker, type MultiImagePicker } from './multi_image_picker';
 import { BrowserPermissions, FakePermissions, type Permissions } from './permissions';
+import { BrowserPngRenderer, FakePngRenderer, type PngRenderer } from './png_renderer';
 import { type PushClient, RecordingPushClient } from './push';
 import { BrowserPushIntentChannel, FakePushIntentChannel, type PushIntentChannel } from './push_intent';
 import { BrowserShareSheet, FakeShareSheet, type ShareSheet } from './share';
 import { BrowserSquareCropper, FakeSquareCropper, type SquareCropper } from './square_cropper';
+import { BrowserTemporaryStorage, FakeTemporaryStorage, type TemporaryStorage } from './temporary_storage';
 import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher';
 import { type AppInfo, BuildAppInfo, FakeAppInfo } from './version';
 import { BrowserWebSocketConnector, type WebSocketConnector } from './websocket';
@@ -35,6 +37,8 @@ export interface PlatformServices {
   multiImagePicker: MultiImagePicker;
   squareCropper: SquareCropper;
   lifecycle: AppLifecycle;
+  temporaryStorage: TemporaryStorage;
+  pngRenderer: PngRenderer;
 }
 
 function browserServices(): PlatformServices {
@@ -56,6 +60,8 @@ function browserServices(): PlatformServices {
     multiImagePicker: new BrowserMultiImagePicker(),
     squareCropper: new BrowserSquareCropper(),
     lifecycle: new BrowserLifecycle(),
+    temporaryStorage: new BrowserTemporaryStorage(),
+    pngRenderer: new BrowserPngRenderer(),
   };
 }
 
@@ -78,6 +84,8 @@ export interface FakePlatform extends PlatformServices {
   multiImagePicker: FakeMultiImagePicker;
   squareCropper: FakeSquareCropper;
   lifecycle: FakeLifecycle;
+  temporaryStorage: FakeTemporaryStorage;
+  pngRenderer: FakePngRenderer;
 }
 
 /** Installs fresh recording fakes for every service and returns them. */
@@ -99,6 +107,8 @@ export function installFakePlatform(overrides: Partial<PlatformServices> = {}): 
     multiImagePicker: new FakeMultiImagePicker(),
     squareCropper: new FakeSquareCropper(),
     lifecycle: new FakeLifecycle(),
+    temporaryStorage: new FakeTemporaryStorage(),
+    pngRenderer: new FakePngRenderer(),
     ...overrides,
   } as FakePlatform;
   Object.assign(Platform, fakes);

@@ -36,6 +36,7 @@ export { default as ShieldIcon } from '@material-symbols/svg-400/outlined/shield
 export { default as SmartToyOutlinedIcon } from '@material-symbols/svg-400/outlined/smart_toy.svg?react';
 export { default as SupportOutlinedIcon } from '@material-symbols/svg-400/outlined/support.svg?react';
 export { default as SwapHorizIcon } from '@material-symbols/svg-400/outlined/swap_horiz.svg?react';
+export { default as SwapVertIcon } from '@material-symbols/svg-400/outlined/swap_vert.svg?react';
 export { default as VisibilityOffFilledIcon } from '@material-symbols/svg-400/outlined/visibility_off-fill.svg?react';
 export { default as VisibilityFilledIcon } from '@material-symbols/svg-400/outlined/visibility-fill.svg?react';
 export { default as WarningAmberIcon } from '@material-symbols/svg-400/outlined/warning.svg?react';
@@ -72,6 +73,7 @@ export { default as EditNoteIcon } from '@material-symbols/svg-400/rounded/edit_
 export { default as ExploreIcon } from '@material-symbols/svg-400/rounded/explore.svg?react';
 export { default as FemaleIcon } from '@material-symbols/svg-400/rounded/female.svg?react';
 export { default as GroupIcon } from '@material-symbols/svg-400/rounded/group.svg?react';
+export { default as HideImageIcon } from '@material-symbols/svg-400/rounded/hide_image.svg?react';
 // Pictures
 export { default as ImageIcon } from '@material-symbols/svg-400/rounded/image.svg?react';
 export { default as InfoIcon } from '@material-symbols/svg-400/rounded/info.svg?react';
@@ -85,10 +87,12 @@ export { default as MoreHorizIcon } from '@material-symbols/svg-400/rounded/more
 export { default as MoreVertIcon } from '@material-symbols/svg-400/rounded/more_vert.svg?react';
 // Conversations and people
 export { default as NotificationsIcon } from '@material-symbols/svg-400/rounded/notifications.svg?react';
+export { default as OpacityIcon } from '@material-symbols/svg-400/rounded/opacity.svg?react';
 export { default as PersonAddIcon } from '@material-symbols/svg-400/rounded/person_add.svg?react';
 export { default as PersonRemoveIcon } from '@material-symbols/svg-400/rounded/person_remove.svg?react';
 export { default as PersonIcon } from '@material-symbols/svg-400/rounded/person-fill.svg?react';
 export { default as PhotoCameraIcon } from '@material-symbols/svg-400/rounded/photo_camera.svg?react';
+export { default as PhotoLibraryIcon } from '@material-symbols/svg-400/rounded/photo_library.svg?react';
 export { default as PublicIcon } from '@material-symbols/svg-400/rounded/public.svg?react';
 export { default as RadioCheckedIcon } from '@material-symbols/svg-400/rounded/radio_button_checked.svg?react';
 export { default as RadioUncheckedIcon } from '@material-symbols/svg-400/rounded/radio_button_unchecked.svg?react';
@@ -103,4 +107,6 @@ export { default as ShareIcon } from '@material-symbols/svg-400/rounded/share.sv
 // The password eye: outlined in the settings, solid in the sign-in field
 export { default as VisibilityIcon } from '@material-symbols/svg-400/rounded/visibility.svg?react';
 export { default as VisibilityOffIcon } from '@material-symbols/svg-400/rounded/visibility_off.svg?react';
+export { default as WallpaperIcon } from '@material-symbols/svg-400/rounded/wallpaper.svg?react';
+export { default as ZoomInIcon } from '@material-symbols/svg-400/rounded/zoom_in.svg?react';
 export type { IconProps } from './material_icon';

@@ -4,7 +4,9 @@ import { AppThemeMode, StorageService } from '../../core/storage/storage_service
 import type { Moment } from '../../models/moment';
 import type { PagePack } from '../../models/page_pack';
 import type { Setting } from '../../models/setting';
+import type { ScreenRoute } from '../../navigation/lazy_screen';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
+import { screens } from '../../navigation/routes';
 import { installFakePlatform } from '../../platform';
 import { ME, page, post, setting } from '../../test/moments_fixtures';
 import { AppThemeProvider } from '../../theme/theme_context';
@@ -105,9 +107,9 @@ describe('the looks', () => {
     expect(header.querySelector('img')).toHaveAttribute('src', 'https://cdn.test/half.jpg');
     expect(within(header).getByText('星澜旅人')).toBeInTheDocument();
     fireEvent.click(header);
-    expect((navigatorKey.currentState!.routes.at(-1) as unknown as { props: object }).props).toEqual({
-      title: '空间背景',
-    });
+    expect((navigatorKey.currentState!.routes.at(-1) as ScreenRoute<object>).screen).toBe(
+      screens.spaceSettings,
+    );
   });
 
   it.each([

@@ -20,10 +20,6 @@ import { useScreenState } from '../../utils/screen_state';
 import { ProfilePageState } from './profile_page_state';
 import './profile.css';
 
-// The screens of "自定义配置" and "实验室" are not part of the app yet: their rows
-// are drawn and do nothing until those screens have routes.
-const notYetAvailable = () => {};
-
 /** The profile tab "我的": the user's card, the invitation banner and the menu. */
 export function ProfilePage() {
   const nav = useNavigator();
@@ -73,13 +69,17 @@ export function ProfilePage() {
             <ChevronRightIcon size={22} />
           </button>
           <SettingsMenuCard label="菜单">
-            {_buildMenuItem(<SettingsOutlinedIcon />, notYetAvailable, '自定义配置')}
+            {_buildMenuItem(
+              <SettingsOutlinedIcon />,
+              () => void nav.push(routes.generalConfig()),
+              '自定义配置',
+            )}
             {_buildDivider()}
             {_buildMenuItem(<PersonOutlineIcon />, () => state._openUserProfiles(), '我的人设')}
             {_buildDivider()}
             {_buildMenuItem(<SmartToyOutlinedIcon />, () => void nav.push(routes.roleModel()), '角色模型')}
             {_buildDivider()}
-            {_buildMenuItem(<ScienceOutlinedIcon />, notYetAvailable, '实验室')}
+            {_buildMenuItem(<ScienceOutlinedIcon />, () => void nav.push(routes.lab()), '实验室')}
             {_buildDivider()}
             {_buildMenuItem(<MoreHorizIcon />, () => state._openMoreMenu(), '更多')}
           </SettingsMenuCard>
