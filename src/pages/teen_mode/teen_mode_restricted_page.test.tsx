@@ -90,14 +90,16 @@ describe('TeenModeRestrictedPage', () => {
     await renderRestricted();
     await tap('知道了');
     await tap('关闭青少年模式');
-    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('关闭青少年模式');
+    // the PIN screen's code is fetched on first use
+    expect(await screen.findByRole('heading', { level: 1 })).toHaveTextContent('关闭青少年模式');
     await tap('返回');
     expect(screen.getByTestId('teen-restricted')).toBeInTheDocument();
     expect(navigatorKey.currentState!.routes).toHaveLength(1);
 
     await tap('关闭青少年模式');
+    const pin = await screen.findByRole('textbox', { name: '密码' });
     act(() => {
-      fireEvent.change(screen.getByRole('textbox', { name: '密码' }), { target: { value: '4321' } });
+      fireEvent.change(pin, { target: { value: '4321' } });
     });
     await tap('确认');
     await waitFor(() => expect(routeNames()).toEqual(['/home']));
