@@ -1,4 +1,4 @@
-// The user's invitation summary (`InviteInfo`), the payload of GET "/v1/invite/info", with the users
+// The user's invitation summary (`InviteInfo`), the payload of `inviteApi.info`, with the users
 // the user invited (`InviteRecord`). Every field is optional.
 import * as v from 'valibot';
 import { formatServerDate } from '../utils/date_time';

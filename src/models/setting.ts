@@ -1,4 +1,4 @@
-// The user's server-side settings: the payload of GET "/v1/setting/get", kept in the
+// The user's server-side settings: the payload of `settingApi.get`, kept in the
 // device store under "setting", with the background of the user's space.
 import * as v from 'valibot';
 import { type JsonObject, nullable, nullableBool, nullableInt, nullableText, readJson, record } from './json';

@@ -1,4 +1,4 @@
-// The body of POST "/v1/setting/saveSpaceBg": the whole space background in one request. The chosen
+// The body of `settingApi.saveSpaceBg`: the whole space background in one request. The chosen
 // type's picture comes first; the pictures of the types not chosen are sent back as they were last
 // read or saved, so that choosing one type never loses the others.
 import type { JsonObject } from './json';

@@ -1,5 +1,5 @@
-// The signed-in user's record: the payload of GET "/v1/user/userInfo", the device
-// store's "user_info", the body of POST "/v1/user/updateUserInfo" and the author of a moments
+// The signed-in user's record: the payload of `userApi.userInfo`, the device
+// store's "user_info", the body of `userApi.updateUserInfo` and the author of a moments
 // comment. Every field is optional and assignable (the profile editor changes a copy).
 import type * as v from 'valibot';
 import { type JsonObject, nullableText, readJson, record } from './json';

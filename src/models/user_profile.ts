@@ -1,5 +1,5 @@
 // One of the user's personas: how the user describes themself to the characters. Read from the
-// persona paths of the server ("/v1/userProfile/getList", "/v1/userProfile/get"); every field optional.
+// persona requests of `userProfileApi` (the list and one persona); every field optional.
 import type * as v from 'valibot';
 import { type JsonObject, nullableBool, nullableInt, nullableText, readJson, record } from './json';
 

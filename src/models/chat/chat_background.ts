@@ -17,7 +17,7 @@ const ChatBackgroundSchema = record({ id: anyAsText, themeId: anyAsText, name: a
 
 export type ChatBackgroundFields = Partial<v.InferOutput<typeof ChatBackgroundSchema>>;
 
-/** One system chat background of the server's list ("/v1/theme/chat/getBgList"). */
+/** One system chat background of the server's list (`chatApi.backgroundList`). */
 export class ChatBackground {
   /** Names the background's two packaged pictures. */
   readonly id: string;

@@ -13,7 +13,7 @@ const ChatDetailSchema = record({
 /** Absent (or null) fields take the defaults. */
 export type ChatDetailFields = Partial<v.InferOutput<typeof ChatDetailSchema>>;
 
-/** A conversation's header data (GET "/v1/chat/getChatDetail"). */
+/** A conversation's header data (`chatApi.detail`). */
 export class ChatDetail {
   /** The conversation id, which is the character's id. */
   readonly id: string;

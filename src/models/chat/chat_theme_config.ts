@@ -10,7 +10,7 @@ const ChatThemeConfigSchema = record({
 
 export type ChatThemeConfigFields = Partial<v.InferOutput<typeof ChatThemeConfigSchema>>;
 
-/** A conversation's background choice (GET "/v1/chatSession/getThemeConfig"). */
+/** A conversation's background choice (`chatSessionApi.themeConfig`). */
 export class ChatThemeConfig {
   /** The chosen system background's id (type "system"). */
   readonly themeChatBgId: string | null;

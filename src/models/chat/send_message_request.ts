@@ -18,7 +18,7 @@ export interface SendMessageRequestFields {
   chatMode?: string;
 }
 
-/** The body of POST "/v2/chat/sendMessage". */
+/** The body of `chatApi.send`. */
 export class SendMessageRequest {
   readonly toId: string;
   /** Always "AI" for a chat with a character. */
