@@ -83,3 +83,7 @@ export async function signInAsDemo(page: Page, server: LocalServer, extra: Recor
   await page.goto('/');
   return { uid, token };
 }
+
+/** A tab of the bottom bar by its label; while its badge shows, the name goes on with the unread count. */
+export const tab = (page: Page, label: string) =>
+  page.getByRole('tab', { name: new RegExp(`^${label}(，.*条未读)?$`) });

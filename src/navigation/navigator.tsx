@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import './navigator.css';
 
 export interface RouteSettings {
@@ -326,7 +334,7 @@ function RouteLayer({
     return (
       <div
         className={`nav-dialog nav-align-${route.align}`}
-        style={{ background: route.barrierColor }}
+        style={{ '--nav-barrier': route.barrierColor } as CSSProperties}
         aria-hidden={hidden || !top ? true : undefined}
         inert={!top}
         data-route={route.settings.name}
@@ -338,14 +346,15 @@ function RouteLayer({
       </div>
     );
   }
+  // Each screen is the page's main content; the screens under the top one are hidden from it.
   return (
-    <div
+    <main
       className={`nav-page${hidden ? ' nav-hidden' : ''}`}
       aria-hidden={hidden || !top ? true : undefined}
       inert={!top}
       data-route={route.settings.name}
     >
       {route.builder()}
-    </div>
+    </main>
   );
 }
