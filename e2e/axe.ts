@@ -41,7 +41,7 @@ export const allowedContrast: ReadonlyArray<{
     where:
       'the brand violet #6B73FF, the same in both looks: white on it (filled buttons, the sent bubbles), ' +
       'and as text or link on the page, card, input and its own tints (the selected tab, "密码登录", ' +
-      '"获取验证码", the agreement links, the tag chips, "查看全文")',
+      '"获取验证码", the agreement links, the tag chips, "查看全文", the birthday picker’s summary)',
     pairs: [
       ['#ffffff', '#6b73ff'],
       ['#6b73ff', '#ffffff'],
@@ -53,17 +53,26 @@ export const allowedContrast: ReadonlyArray<{
       ['#6b73ff', '#f8f8ff'],
       ['#6b73ff', '#272839'],
       ['#6b73ff', '#27283d'],
+      ['#6b73ff', '#262735'],
+    ],
+  },
+  {
+    where: 'the violet at 60 % of the link "开启青少年模式" under the teen-mode reminder, in either look',
+    pairs: [
+      ['#a6abff', '#ffffff'],
+      ['#4c51a5', '#1e1e1e'],
     ],
   },
   {
     where:
       'grey 600 secondary text of the light look on grey 100 and grey 300: the time separators and ' +
-      'notices of the chat, the "未添加" tag, the about page’s lines, the bracket button, and on the ' +
-      'violet-tinted highlight of a comment a notice points at',
+      'notices of the chat, the "未添加" tag, the about page’s lines, the bracket button; on the ' +
+      'violet-tinted highlight of a comment a notice points at; on the grey 50 card of teen mode off',
     pairs: [
       ['#757575', '#f5f5f5'],
       ['#757575', '#e0e0e0'],
       ['#757575', '#f8f8ff'],
+      ['#757575', '#fafafa'],
     ],
   },
   {
@@ -106,12 +115,13 @@ export const allowedContrast: ReadonlyArray<{
   },
   {
     where:
-      'status texts on their own light tints: green for a passed character or a used invitation, ' +
-      'orange for the lab’s warning box',
+      'status texts: green on its tint for a passed character or a used invitation, orange on its ' +
+      'tint for the lab’s warning box, and the orange wait text on the teen-mode restriction’s card',
     pairs: [
       ['#388e3c', '#eaf5ea'],
       ['#4caf50', '#eaf5ea'],
       ['#e65100', '#fff3e0'],
+      ['#ff9800', '#ffffff'],
     ],
   },
 ];

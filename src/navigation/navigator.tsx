@@ -1,12 +1,4 @@
-import {
-  type CSSProperties,
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import './navigator.css';
 
 export interface RouteSettings {
@@ -334,7 +326,7 @@ function RouteLayer({
     return (
       <div
         className={`nav-dialog nav-align-${route.align}`}
-        style={{ '--nav-barrier': route.barrierColor } as CSSProperties}
+        style={{ background: route.barrierColor }}
         aria-hidden={hidden || !top ? true : undefined}
         inert={!top}
         data-route={route.settings.name}
