@@ -186,3 +186,29 @@ export async function audit(page: Page, screen: string): Promise<string[]> {
   }
   return failures;
 }
+
+/** The channels of a computed CSS colour ("rgb(r, g, b)" or "rgba(r, g, b, a)"), alpha last. */
+export function rgba(css: string): [number, number, number, number] {
+  const m = css.match(/rgba?\(([^)]+)\)/);
+  if (!m) throw new Error(`not a computed colour: ${css}`);
+  const [r, g, b, a = 1] = m[1]
+    .split(/[,\s/]+/)
+    .filter(Boolean)
+    .map(Number);
+  return [r, g, b, a];
+}
+
+/** The contrast ratio of two opaque computed colours, as WCAG defines it. */
+export function contrastRatio(fg: string, bg: string): number {
+  const lum = (css: string) => {
+    const [r, g, b] = rgba(css)
+      .slice(0, 3)
+      .map((v) => {
+        const c = v / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [lum(fg), lum(bg)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
