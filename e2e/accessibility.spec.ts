@@ -91,6 +91,17 @@ test('sign-in: the check box, "密码登录" and the eye take taps over 44 × 44
   await expectTarget(phone.getByRole('button', { name: '显示密码' }), [36, 36]);
 });
 
+test('the toast layer covers only its toast', async ({ phone }) => {
+  await openSignIn(phone);
+  const host = phone.locator('.toast-host');
+  const area = (box: { width: number; height: number } | null) => (box ? box.width * box.height : 0);
+  expect(area(await host.boundingBox())).toBe(0);
+  await phone.getByRole('button', { name: '发送验证码' }).click();
+  const toast = phone.getByRole('status').filter({ hasText: '请输入手机号' });
+  await expect(toast).toBeVisible();
+  expect(await host.boundingBox()).toEqual(await toast.boundingBox());
+});
+
 test('the conversation list from the keyboard: closed row actions are skipped, the focus shows; a menu dims the bars', async ({
   phone,
   server,
