@@ -1,4 +1,4 @@
-import { type EncodingCanvas, reencode } from './image_picker';
+import { type EncodingCanvas, reencode } from './image_reencode';
 
 /**
  * A 2 × 1 picture on a canvas whose pixels have the given alpha values; `encodes` lists the types
