@@ -3,6 +3,7 @@ import { MyApp } from './app/my_app';
 import { installUnauthorizedHandler } from './app/session_expiry';
 import { StorageService } from './core/storage/storage_service';
 import { describeError } from './platform/crash';
+import { siteStorageFailure } from './platform/index';
 import { CrashReporter } from './platform/vendors';
 import './theme/base.css';
 
@@ -13,6 +14,8 @@ function report(e: unknown) {
 // Every error that no screen catches goes to the crash report; the app keeps running.
 window.addEventListener('error', (ev) => report(ev.error ?? ev.message));
 window.addEventListener('unhandledrejection', (ev) => report(ev.reason));
+// Blocked site storage was met before the guard was up: the app runs on an in-memory store.
+if (siteStorageFailure() != null) report(siteStorageFailure());
 
 void CrashReporter.runGuarded(async () => {
   await StorageService.init();

@@ -8,6 +8,8 @@ import { Navigator, navigatorKey, PageRoute, type Route, type RouteSettings } fr
 import { screens } from '../navigation/routes';
 import { AgreementShowPage } from '../pages/agreement/agreement_show_page';
 import { LoginPage } from '../pages/login/login_page';
+import { describeError } from '../platform/crash';
+import { CrashReporter } from '../platform/vendors';
 import { AppThemeProvider } from '../theme/theme_context';
 import { SnackBarHost } from '../ui/snack_bar';
 import { SpinnerScreen } from '../ui/spinner_screen';
@@ -45,7 +47,8 @@ export class MyAppState extends ScreenState implements SdkInitFlags {
   private removeThemeListener: (() => void) | null = null;
 
   protected override initState() {
-    void this.themeService.init().catch(() => {});
+    // The look stays as it is (following the device); the failure goes to the crash report.
+    void this.themeService.init().catch((e: unknown) => CrashReporter.uploadException(describeError(e)));
     this.removeThemeListener = this.themeService.addListener(() => this.setState());
     void _initPushIntentListener();
   }
