@@ -418,6 +418,31 @@ describe('nothing the user sent is lost', () => {
     expect(ids(s)[0]).toBe('s9');
   });
 
+  it('a reload whose page lands after a send and its reply keeps both', async () => {
+    gets['/v1/chat/msg/backTo'] = () => null;
+    const s = await open();
+    const page = deferred<AiHistoryMessage[]>();
+    history = () => page.promise;
+    const rewound = s._doBackToMessage(s._messages[0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(historyCalls).toHaveLength(2);
+    s._textController.text = '你好';
+    await s._sendMessage();
+    await vi.advanceTimersByTimeAsync(5000);
+    socket.emit(msg('r1', 10));
+    expect(ids(s).slice(0, 2)).toEqual(['r1', 's1']);
+    // The page was read before the send.
+    page.resolve(conversation(40).slice(1, 16));
+    await rewound;
+    expect(ids(s)).toEqual([
+      'r1',
+      's1',
+      ...conversation(40)
+        .slice(1, 16)
+        .map((m) => m.id),
+    ]);
+  });
+
   it('after the socket came back, the first page is fetched again and merged by id', async () => {
     const s = await open();
     await vi.advanceTimersByTimeAsync(5000);
