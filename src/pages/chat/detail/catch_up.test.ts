@@ -89,9 +89,14 @@ describe('CatchUp', () => {
   });
 
   it.each([
-    ['the screen closes', (c: CatchUp) => ((active = false), c)],
-    ['it is disposed', (c: CatchUp) => (c.dispose(), c)],
-  ])('stops trying when %s', async (_name, end) => {
+    [
+      'the screen closes',
+      () => {
+        active = false;
+      },
+    ],
+    ['it is disposed', (c: CatchUp) => c.dispose()],
+  ] as [string, (c: CatchUp) => void][])('stops trying when %s', async (_name, end) => {
     results = [fail(), fail(), fail()];
     const c = catchUp();
     c.run();
