@@ -473,6 +473,19 @@ export class ChatDetailPageState extends ScreenState {
     this._afterFrame(() => this._later(150, () => this._scrollToBottom()));
   }
 
+  /** Whether the system back action may leave the chat: not while the function menu is open. */
+  _canLeave(): boolean {
+    return !this._showFunctionMenu;
+  }
+
+  /** The system back action was kept from leaving: it closes the function menu instead. */
+  _onBackRefused(): void {
+    if (!this._showFunctionMenu || !this.mounted) return;
+    this.setState(() => {
+      this._showFunctionMenu = false;
+    });
+  }
+
   _toggleFunctionMenu(): void {
     if (!this._showFunctionMenu) this._focusNode.unfocus();
     this.setState(() => {
