@@ -3,6 +3,7 @@
 import { AppConfig } from '../config/env';
 import { HttpFailure } from '../core/http/http_client';
 import { configureChatSocket } from '../core/realtime/chat_socket_address';
+import { userApi } from './user';
 
 /** The socket address of a character's conversation. */
 export function chatSocketUrl(toId: string): string {
@@ -15,7 +16,6 @@ export function chatSocketUrl(toId: string): string {
  * any other outcome, a network failure included, is no refusal.
  */
 export async function chatSocketSignInRefused(): Promise<boolean> {
-  const { userApi } = await import('./user');
   try {
     await userApi.userInfo();
     return false;
