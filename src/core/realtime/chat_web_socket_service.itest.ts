@@ -210,6 +210,7 @@ describe('holding the socket', () => {
       expect(await svc.requestConnection('a1')).toBe(false);
       expect(lines('severe')).toEqual(['Failed to connect WebSocket: Error: WebSocket连接失败']);
       expect(svc.isConnected).toBe(false);
+      await until(() => ended.mock.calls.length > 0, 'the sign-in ended');
       expect(lines('warning')).toContain('WebSocket handshake refused: the sign-in has ended');
       expect([ended.mock.calls.length, cleared.mock.calls.length]).toEqual([1, 1]);
 
@@ -217,7 +218,10 @@ describe('holding the socket', () => {
       await vi.advanceTimersByTimeAsync(60_000);
       expect(await svc.ensureConnection('a1')).toBe(false);
       await vi.advanceTimersByTimeAsync(60_000);
-      expect(lines().filter((l) => l.startsWith('Scheduling'))).toEqual([]);
+      // The retry scheduled while the server was asked went with its answer.
+      expect(lines().filter((l) => l.startsWith('Scheduling'))).toEqual([
+        'Scheduling reconnect attempt 1 in 3 seconds',
+      ]);
       expect(connector.opened).toHaveLength(1);
       expect([ended.mock.calls.length, cleared.mock.calls.length]).toEqual([1, 1]);
     } finally {

@@ -228,9 +228,10 @@ describe('a handshake refused for its sign-in', () => {
     const connecting = svc.requestConnection('a1');
     channel(0).error();
     expect(await connecting).toBe(false);
+    await flush();
     expect(check).toHaveBeenCalledTimes(1);
     expect(lines()).toContain('WebSocket handshake refused: the sign-in has ended');
-    expect(svc.status).toBe('idle');
+    expect([svc.status, svc._backOff.waiting]).toEqual(['idle', false]);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(connector.opened).toHaveLength(1);
 
@@ -245,16 +246,23 @@ describe('a handshake refused for its sign-in', () => {
     expect(await again).toBe(true);
   });
 
-  it('a send while the sign-in is checked joins that connect', async () => {
+  it('failures while the sign-in is checked ask no second time; the retry waits its 3 s meanwhile', async () => {
     let answer!: (refused: boolean) => void;
     check.mockImplementation(() => new Promise((r) => (answer = r)));
     const connecting = svc.requestConnection('a1');
     channel(0).drop(1006);
-    await flush();
+    expect(await connecting).toBe(false);
+    expect(svc.status).toBe('waiting');
+    // A send meanwhile tries again and is refused too.
     const send = svc.ensureConnection('a1');
+    channel(1).error();
+    expect(await send).toBe(false);
     answer(true);
-    expect(await Promise.all([connecting, send])).toEqual([false, false]);
-    expect([check.mock.calls.length, connector.opened.length]).toEqual([1, 1]);
+    await flush();
+    expect([check.mock.calls.length, svc.status]).toEqual([1, 'idle']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(connector.opened).toHaveLength(2);
+    expect(lines().filter((l) => l.startsWith('WebSocket handshake refused'))).toHaveLength(1);
   });
 
   it.each([

@@ -112,6 +112,8 @@ export class ChatWebSocketService {
   private readonly _reconnectedListeners = new Set<(aiId: string) => void>();
   /** The token whose handshake the server refused as signed out: it is never offered again. */
   private _refusedToken: string | null = null;
+  /** The sign-in check under way, if any. */
+  private _signInCheck: Promise<void> | null = null;
 
   get status(): ChatSocketStatus {
     return this._status;
@@ -247,30 +249,37 @@ export class ChatWebSocketService {
     } catch (e) {
       if (superseded()) return false;
       this._logger.severe('Failed to connect WebSocket: ' + String(e));
+      this._pending = null;
       if (entry && this._entry === entry) void this._discardChannel();
-      // A handshake with a token failed: the network, or the server refusing the sign-in.
-      if (e instanceof SignInRefusedError || (entry && !entry.live && (await this._signInRefused()))) {
-        if (superseded()) return false;
+      if (e instanceof SignInRefusedError || (token !== '' && token === this._refusedToken)) {
         this._refuseSignIn(token);
         return false;
       }
-      if (superseded()) return false;
-      this._pending = null;
+      // A handshake with a token failed: the network, or the server refusing the sign-in. The retry
+      // is scheduled as for any failure while the server is asked which it was.
+      if (entry && !entry.live) this._checkSignIn(token);
       this._handleConnectionError();
       return false;
     }
   }
 
-  /** Whether the server no longer takes the sign-in; false when that cannot be learnt. */
-  private async _signInRefused(): Promise<boolean> {
+  /**
+   * Asks whether the server still takes the sign-in of `token`, once at a time: failures while the
+   * answer is awaited join it, so a refusal ends the sign-in once.
+   */
+  private _checkSignIn(token: string): void {
     const check = chatSocketSignInCheck();
-    if (!check) return false;
-    try {
-      return await check();
-    } catch (e) {
-      this._logger.warning('Failed to check the sign-in: ' + String(e));
-      return false;
-    }
+    if (!check || this._signInCheck) return;
+    this._signInCheck = (async () => {
+      let refused = false;
+      try {
+        refused = await check();
+      } catch (e) {
+        this._logger.warning('Failed to check the sign-in: ' + String(e));
+      }
+      this._signInCheck = null;
+      if (refused) this._refuseSignIn(token);
+    })();
   }
 
   /**
@@ -281,9 +290,10 @@ export class ChatWebSocketService {
     if (this._refusedToken !== token)
       this._logger.warning('WebSocket handshake refused: the sign-in has ended');
     this._refusedToken = token;
-    this._pending = null;
+    // A socket opened since (with a new sign-in) stays. A connect under way finds the refusal when it
+    // fails; a scheduled retry would only repeat it.
+    if (this.status === 'open') return;
     this._backOff.cancel();
-    this._stopHeartbeat();
     this._settle();
   }
 
