@@ -490,6 +490,24 @@ describe('the header, background and input area', () => {
     expect(screen.getByRole('button', { name: '发送' })).toBeInTheDocument();
   });
 
+  it('the system back action closes the open function menu first, then leaves; the arrow leaves at once', async () => {
+    await show();
+    const back = () => act(() => void navigatorKey.currentState!.maybePop());
+    fireEvent.click(screen.getByRole('button', { name: '更多功能' }));
+    back();
+    expect(screen.queryByTestId('chat-function-menu')).toBeNull();
+    expect(routeCount()).toBe(2);
+    back();
+    expect(routeCount()).toBe(1);
+
+    act(() => {
+      void navigatorKey.currentState!.push(new PageRoute(() => <ChatDetailPage aiId={AI_ID} />));
+    });
+    fireEvent.click(await screen.findByRole('button', { name: '更多功能' }));
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(routeCount()).toBe(1);
+  });
+
   it('restarts after the confirmation, reloads, and keeps the menu open', async () => {
     await show();
     fireEvent.click(screen.getByRole('button', { name: '更多功能' }));
