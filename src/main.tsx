@@ -1,6 +1,5 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
-import { installUnauthorizedHandler } from './app/session_expiry';
 import { StorageService } from './core/storage/storage_service';
 import { describeError } from './platform/crash';
 import { siteStorageFailure } from './platform/index';
@@ -18,9 +17,10 @@ window.addEventListener('unhandledrejection', (ev) => report(ev.reason));
 if (siteStorageFailure() != null) report(siteStorageFailure());
 
 void CrashReporter.runGuarded(async () => {
+  // The e2e build's test hooks are fetched while the device store is read.
+  const testHooks = __TEST_HOOKS__ ? import('./app/test_entry') : null;
   await StorageService.init();
-  installUnauthorizedHandler();
-  if (__TEST_HOOKS__) await import('./app/test_entry');
+  await testHooks;
   createRoot(document.getElementById('root')!, {
     onUncaughtError: (e) => report(e),
     onRecoverableError: (e) => report(e),

@@ -248,7 +248,8 @@ describe('PrivacyPolicyUpdateDialog', () => {
   ])('%s opens its page over the notice and back returns to it', async (text, title) => {
     const result = openNotice();
     fireEvent.click(screen.getByRole('link', { name: text }));
-    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    // the route table comes with the first tap on a link
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     fireEvent.click(screen.getByRole('button', { name: '我知道了' }));
     await expect(result).resolves.toBe(true);

@@ -1,6 +1,6 @@
 import { createRef, type RefObject } from 'react';
 import { StorageService } from '../../core/storage/storage_service';
-import { localDateVersion, USER_AGREEMENT_CONFIRMED_KEY } from '../../domain/privacy_policy_service';
+import { localDateVersion, USER_AGREEMENT_CONFIRMED_KEY } from '../../domain/consent';
 import {
   DialogRoute,
   type NavigatorState,
