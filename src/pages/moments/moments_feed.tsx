@@ -123,7 +123,7 @@ interface RowProps {
 
 const FeedRow = memo(function FeedRow({ moment, isLast, cardOpacity, dividerColor, state }: RowProps) {
   const onDelete = useCallback(() => state._removeMoment(moment.id), [state, moment.id]);
-  const onTap = useCallback(() => void state._openDetail(moment), [state, moment]);
+  const onTap = useCallback(() => void state._navigateToDetailPage(moment), [state, moment]);
   const onEdited = useCallback(() => void state._loadMoments(), [state]);
   return (
     <>
