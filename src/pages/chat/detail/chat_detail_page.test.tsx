@@ -12,6 +12,7 @@ import { Setting, SpaceBgConfig } from '../../../models/setting';
 import { UserInfo } from '../../../models/user_info';
 import { Navigator, navigatorKey, PageRoute } from '../../../navigation/navigator';
 import { type FakePlatform, installFakePlatform } from '../../../platform';
+import { deferred } from '../../../test/deferred';
 import { fakeLayout } from '../../../test/layout';
 import { AppThemeProvider } from '../../../theme/theme_context';
 import { ImageViewer } from '../../../ui/image_viewer/image_viewer';
@@ -31,16 +32,6 @@ vi.mock('../../contacts/ai_detail_page', () => ({
 }));
 
 const AI_ID = 'ai_1';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const message = (id: string, msgTime: string, extra: Partial<AiHistoryMessage> = {}) =>
   new AiHistoryMessage({ id, msgSourceType: 'AI', msgType: 'TEXT', content: `内容${id}`, msgTime, ...extra });
