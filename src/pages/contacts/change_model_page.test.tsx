@@ -12,8 +12,7 @@ vi.mock('../../ui/tips_utils', () => ({ TipsUtils: { showToast: vi.fn() } }));
 let calls: ReturnType<typeof pendingCalls>;
 beforeEach(() => {
   installFakePlatform();
-  calls = pendingCalls();
-  Object.assign(api, calls.api);
+  calls = pendingCalls(api);
   showOverHome(() => <ChangeModelPage aiId="ai_1001" />);
 });
 

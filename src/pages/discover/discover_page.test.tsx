@@ -14,8 +14,7 @@ vi.mock('../../core/http/api_service', () => ({ ApiService: { instance: api } })
 let calls: ReturnType<typeof pendingCalls>;
 beforeEach(() => {
   installFakePlatform();
-  calls = pendingCalls();
-  Object.assign(api, calls.api);
+  calls = pendingCalls(api);
 });
 afterEach(() => {
   vi.restoreAllMocks();

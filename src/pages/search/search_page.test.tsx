@@ -11,8 +11,7 @@ const PATH = '/v1/ai/searchDiscoverPage';
 let calls: ReturnType<typeof pendingCalls>;
 beforeEach(() => {
   installFakePlatform();
-  calls = pendingCalls();
-  Object.assign(api, calls.api);
+  calls = pendingCalls(api);
   showOverHome(() => <SearchPage />);
 });
 afterEach(() => {
