@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { uploadFormFields } from '../server/test_upload';
 import { expect, type LocalServer } from './fixtures';
 
 /** The device store's form of one value (see the app's key-value store). */
@@ -100,18 +101,7 @@ export async function uploadSpaceBackground(
   if (env.c !== 200) throw new Error(`upload credential: ${env.m}`);
   const c = env.d;
   const form = new FormData();
-  for (const [k, v] of [
-    ['key', c.key],
-    ['policy', c.policy],
-    ['x-tos-algorithm', c.algorithm],
-    ['x-tos-credential', c.credential],
-    ['x-tos-date', c.date],
-    ['x-tos-signature', c.signature],
-    ['x-tos-callback', c.callback],
-    ['x-tos-callback-var', c.callbackVar],
-  ]) {
-    form.append(k, v);
-  }
+  for (const [k, v] of uploadFormFields(c)) form.append(k, v);
   form.append('file', new Blob([png], { type: 'image/png' }), `${name}.png`);
   const stored = await fetch(c.bucketUrl, { method: 'POST', body: form });
   return ((await stored.json()) as { d: { url: string } }).d.url;
