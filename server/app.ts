@@ -108,7 +108,16 @@ export async function buildServer(
   if (opts.staticDir && existsSync(opts.staticDir)) {
     const root = path.resolve(opts.staticDir);
     const index = readFileSync(path.join(root, 'index.html'), 'utf8');
-    await app.register(fastifyStatic, { root, index: false, wildcard: false });
+    const serviceWorker = path.join(root, 'sw.js');
+    await app.register(fastifyStatic, {
+      root,
+      index: false,
+      wildcard: false,
+      // the browser asks for the service worker's newest version on every start
+      setHeaders: (reply, file) => {
+        if (file === serviceWorker) reply.header('Cache-Control', 'no-cache');
+      },
+    });
     app.get('/*', (req, reply) => {
       const p = req.url.split('?')[0];
       if (p.startsWith('/v1/') || p.startsWith('/v2/') || p.startsWith('/__test/')) {

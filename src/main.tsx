@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
 import { installUnauthorizedHandler } from './app/session_expiry';
 import { StorageService } from './core/storage/storage_service';
+import { startAppWorker } from './platform/app_worker';
 import { describeError } from './platform/crash';
 import { CrashReporter } from './platform/vendors';
 import './theme/base.css';
@@ -22,4 +23,5 @@ void CrashReporter.runGuarded(async () => {
     onUncaughtError: (e) => report(e),
     onRecoverableError: (e) => report(e),
   }).render(<MyApp />);
+  startAppWorker();
 });
