@@ -23,7 +23,7 @@ export class AgreementDialogState extends ScreenState {
   _scrollController: RefObject<HTMLDivElement | null> | null = createRef<HTMLDivElement>();
   /** A tap on "同意" is being saved; further taps are ignored. */
   _isSaving = false;
-  /** "不同意并退出" was chosen; where the process cannot end, nothing further is shown. */
+  /** "不同意并退出" was chosen; where the process cannot end, the closing screen is shown. */
   _exited = false;
 
   constructor(
@@ -60,8 +60,8 @@ export class AgreementDialogState extends ScreenState {
   _handleDisagree(): void {
     if (this._exited) return;
     Platform.lifecycle.exit();
-    // Still running: the platform could not end the process. Show nothing further and keep the
-    // back action from uncovering the app.
+    // Still running: the platform could not end the process (a browser page cannot close itself).
+    // Show the closing screen and keep the back action from uncovering the app.
     if (this.route) this.route.canPop = () => false;
     this.setState(() => {
       this._exited = true;
@@ -69,12 +69,30 @@ export class AgreementDialogState extends ScreenState {
   }
 }
 
+/** What stays on screen after "不同意并退出" where the app cannot end itself: a new launch on request. */
+function ClosingScreen() {
+  return (
+    <div className="agreement-exited" data-testid="app-exited">
+      <img className="agreement-exited-icon" src="/icons/icon-192.png" alt="" width={72} height={72} />
+      <h1 className="agreement-exited-name">星澜屿</h1>
+      <p className="agreement-exited-text">已退出</p>
+      <button
+        type="button"
+        className="agreement-exited-restart"
+        onClick={() => Platform.lifecycle.relaunch()}
+      >
+        重新打开
+      </button>
+    </div>
+  );
+}
+
 /** The consent dialog of the first launch. */
 export function AgreementDialog() {
   const nav = useNavigator();
   const route = useRoute();
   const state = useScreenState(() => new AgreementDialogState(nav, route));
-  if (state._exited) return <div className="agreement-exited" data-testid="app-exited" />;
+  if (state._exited) return <ClosingScreen />;
   return (
     <div className="agreement-card" role="dialog" aria-modal="true" aria-labelledby="agreement-dialog-title">
       <h2 className="agreement-title" id="agreement-dialog-title">
