@@ -94,11 +94,17 @@ test('a tap with no window open hands its extras to the window that opens', asyn
   const sw = await serviceWorker(context);
   await phone.close();
 
-  // A test cannot grant the tap's right to open a window: when the worker may not open one, the
-  // window opened next gets the extras.
-  const opened = context.waitForEvent('page', { timeout: 5_000 }).catch(() => null);
-  await tapNotification(sw, { type: 'initiateChat', aiId: 'ai_1002' }).catch(() => {});
-  let page = await opened;
+  // A test cannot give the tap the browser's leave to open a window: where the worker may not
+  // open one, the window opened next is the one that gets the extras.
+  const opened = context.waitForEvent('page', { timeout: 10_000 }).catch(() => null);
+  const windowOpened = await tapNotification(sw, { type: 'initiateChat', aiId: 'ai_1002' }).then(
+    () => true,
+    (e: Error) => {
+      expect(e.message).toMatch(/open a window/);
+      return false;
+    },
+  );
+  let page = windowOpened ? await opened : null;
   if (!page) {
     page = await context.newPage();
     await page.goto('/');
