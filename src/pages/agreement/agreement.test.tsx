@@ -120,7 +120,7 @@ describe('AgreementShowPage and AgreementDialog', () => {
     await renderConsentScreen(onAgreed);
     fireEvent.click(screen.getByRole('button', { name: '不同意并退出' }));
     expect(fake.lifecycle.exited).toBe(true);
-    expect(screen.getByTestId('app-exited')).toBeInTheDocument();
+    expect(await screen.findByTestId('app-exited')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.body.textContent).toBe('星澜屿已退出重新打开');
     // the back action cannot uncover the app

@@ -1,4 +1,4 @@
-import { createRef, type RefObject } from 'react';
+import { createRef, lazy, type RefObject, Suspense } from 'react';
 import { StorageService } from '../../core/storage/storage_service';
 import { localDateVersion, USER_AGREEMENT_CONFIRMED_KEY } from '../../domain/privacy_policy_service';
 import {
@@ -16,6 +16,9 @@ import { Logger } from '../../utils/logger';
 import { ScreenState, useScreenState } from '../../utils/screen_state';
 import { PrivacyLink, ProtocolLink } from './agreement_links';
 import './agreement.css';
+
+// Seldom shown: its code loads only when it is.
+const ClosingScreen = lazy(() => import('./closing_screen'));
 
 const log = new Logger('AgreementDialog');
 
@@ -69,30 +72,18 @@ export class AgreementDialogState extends ScreenState {
   }
 }
 
-/** What stays on screen after "不同意并退出" where the app cannot end itself: a new launch on request. */
-function ClosingScreen() {
-  return (
-    <div className="agreement-exited" data-testid="app-exited">
-      <img className="agreement-exited-icon" src="/icons/icon-192.png" alt="" width={72} height={72} />
-      <h1 className="agreement-exited-name">星澜屿</h1>
-      <p className="agreement-exited-text">已退出</p>
-      <button
-        type="button"
-        className="agreement-exited-restart"
-        onClick={() => Platform.lifecycle.relaunch()}
-      >
-        重新打开
-      </button>
-    </div>
-  );
-}
-
 /** The consent dialog of the first launch. */
 export function AgreementDialog() {
   const nav = useNavigator();
   const route = useRoute();
   const state = useScreenState(() => new AgreementDialogState(nav, route));
-  if (state._exited) return <ClosingScreen />;
+  if (state._exited) {
+    return (
+      <Suspense fallback={<div className="agreement-exited" />}>
+        <ClosingScreen />
+      </Suspense>
+    );
+  }
   return (
     <div className="agreement-card" role="dialog" aria-modal="true" aria-labelledby="agreement-dialog-title">
       <h2 className="agreement-title" id="agreement-dialog-title">
