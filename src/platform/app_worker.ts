@@ -6,12 +6,11 @@ let client: Promise<AppWorkerClient> | null = null;
 
 export function appWorker(): Promise<AppWorkerClient> {
   client ??= new Promise<void>((resolve) => {
-    const drawn = () => performance.getEntriesByName('xly:first-screen').length > 0;
-    if (drawn()) return resolve();
-    const observer = new PerformanceObserver(() => {
-      if (drawn()) resolve(observer.disconnect());
+    // buffered: a mark set before this call counts too
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('xly:first-screen').length > 0) resolve(observer.disconnect());
     });
-    observer.observe({ type: 'mark' });
+    observer.observe({ type: 'mark', buffered: true });
   }).then(() => import('./app_worker_client'));
   return client;
 }

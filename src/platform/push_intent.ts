@@ -32,7 +32,6 @@ export class BrowserPushIntentChannel implements PushIntentChannel {
   }
   async invokeMethod(method: 'getInitialExtras') {
     if (method !== 'getInitialExtras') throw new Error(`未知的方法: ${method}`);
-    if (typeof navigator === 'undefined' || !navigator.serviceWorker?.controller) return null;
     return (await appWorker()).askLaunchExtras();
   }
   /** The notification tap of this platform delivers an intent. */
