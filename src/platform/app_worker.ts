@@ -1,5 +1,6 @@
-// The page's side of the installed app's service worker. Its code loads on its own once the first
-// screen is drawn (the mark utils/first_screen.ts sets), so the worker never weighs on that screen.
+// The page's side of the installed app's service worker. Its code loads on its own a second after
+// the first screen is drawn (the mark utils/first_screen.ts sets): neither it nor the worker's
+// fetches of the app shell ever compete with that screen.
 type AppWorkerClient = typeof import('./app_worker_client');
 
 let client: Promise<AppWorkerClient> | null = null;
@@ -8,7 +9,9 @@ export function appWorker(): Promise<AppWorkerClient> {
   client ??= new Promise<void>((resolve) => {
     // buffered: a mark set before this call counts too
     const observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName('xly:first-screen').length > 0) resolve(observer.disconnect());
+      if (list.getEntriesByName('xly:first-screen').length === 0) return;
+      observer.disconnect();
+      setTimeout(resolve, 1000);
     });
     observer.observe({ type: 'mark', buffered: true });
   }).then(() => import('./app_worker_client'));

@@ -32,6 +32,8 @@ export class BrowserPushIntentChannel implements PushIntentChannel {
   }
   async invokeMethod(method: 'getInitialExtras') {
     if (method !== 'getInitialExtras') throw new Error(`未知的方法: ${method}`);
+    // only a page under the worker can have been opened by a tap
+    if (typeof navigator === 'undefined' || !navigator.serviceWorker?.controller) return null;
     return (await appWorker()).askLaunchExtras();
   }
   /** The notification tap of this platform delivers an intent. */
