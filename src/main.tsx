@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
 import { StorageService } from './core/storage/storage_service';
+import { startAppWorker } from './platform/app_worker';
 import { describeError } from './platform/crash';
 import { siteStorageFailure } from './platform/index';
 import { CrashReporter } from './platform/vendors';
@@ -25,4 +26,5 @@ void CrashReporter.runGuarded(async () => {
     onUncaughtError: (e) => report(e),
     onRecoverableError: (e) => report(e),
   }).render(<MyApp />);
+  startAppWorker();
 });
