@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import svgr from 'vite-plugin-svgr';
 import { defineConfig, type Plugin } from 'vitest/config';
@@ -41,15 +44,68 @@ const devPageWithoutCsp: Plugin = {
   transformIndexHtml: (html) => html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, ''),
 };
 
+// The installed app's service worker (src/sw/sw.ts) is built beside the app as /sw.js. Once the
+// files are written, the worker gets the list of the app shell it keeps for opening offline (the page,
+// every file of the build, the manifest and its icons) and a version that changes with that list. The
+// worker must stand alone: a worker that imports a chunk of the app would load the whole page's code.
+const SHELL_WORKER_FILE = 'sw.js';
+const PRECACHE_TEXT = () => /(["'`])__XLY_PRECACHE__\1/g;
+const VERSION_TEXT = () => /(["'`])__XLY_SHELL_VERSION__\1/g;
+
+function publicShellFiles(publicDir: string): string[] {
+  if (!publicDir || !existsSync(path.join(publicDir, 'manifest.webmanifest'))) return [];
+  const icons = existsSync(path.join(publicDir, 'icons')) ? readdirSync(path.join(publicDir, 'icons')) : [];
+  return ['manifest.webmanifest', ...icons.filter((f) => f.endsWith('.png')).map((f) => `icons/${f}`)];
+}
+
+const shellWorker: Plugin = (() => {
+  let publicDir = '';
+  return {
+    name: 'shell-worker',
+    apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    buildStart() {
+      this.emitFile({
+        type: 'chunk',
+        id: path.resolve(import.meta.dirname, 'src/sw/sw.ts'),
+        fileName: SHELL_WORKER_FILE,
+      });
+    },
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? path.dirname(options.file ?? '');
+      const file = path.join(dir, SHELL_WORKER_FILE);
+      const code = readFileSync(file, 'utf8');
+      if (/(^|[;\n}])\s*(import|export)\b|\bimport\(/.test(code)) {
+        throw new Error(`${SHELL_WORKER_FILE} imports other files: it must stand alone`);
+      }
+      if (!PRECACHE_TEXT().test(code) || !VERSION_TEXT().test(code)) {
+        throw new Error(`${SHELL_WORKER_FILE} lost the texts that receive its file list`);
+      }
+      const files = Object.keys(bundle).filter((f) => f !== SHELL_WORKER_FILE && !f.endsWith('.map'));
+      const list = [...new Set([...files, ...publicShellFiles(publicDir)])].sort();
+      const hash = createHash('sha256').update(list.join('\n'));
+      for (const f of list) hash.update(readFileSync(path.join(dir, f)));
+      const version = hash.digest('hex').slice(0, 16);
+      writeFileSync(
+        file,
+        code.replace(PRECACHE_TEXT(), JSON.stringify(list)).replace(VERSION_TEXT(), JSON.stringify(version)),
+      );
+    },
+  };
+})();
+
 // The e2e build ("--mode e2e") exposes test hooks on window; the production build never does.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ...materialSymbols, devPageWithoutCsp],
+  plugins: [react(), ...materialSymbols, devPageWithoutCsp, shellWorker],
   define: {
     __TEST_HOOKS__: JSON.stringify(mode === 'e2e' || mode === 'test'),
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', sourcemap: false },
+  // Module preload links are native in the engines the build targets: no polyfill in the first screen.
+  build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
   test: {
     projects: [
       {

@@ -107,7 +107,7 @@ export async function phonePage(browser, { cpu = 4, storage = null, url = null }
 
 /**
  * Loads `url` and waits for the performance mark `mark`; returns the mark's time from navigation
- * start and the gzip size of the scripts and style sheets fetched until then.
+ * start and the gzip size of the scripts and style sheets asked for until then.
  */
 export async function firstScreen(browser, url, { mark = 'xly:first-screen', cpu = 4, storage = null } = {}) {
   const { context, page } = await phonePage(browser, { cpu, storage, url });
@@ -118,18 +118,41 @@ export async function firstScreen(browser, url, { mark = 'xly:first-screen', cpu
       bodies.push(
         r
           .body()
-          .then((b) => ({ t, b }))
+          .then((b) => ({ t, b, url: r.url() }))
           .catch(() => null),
       );
   });
   await page.goto(url);
   await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, mark, { timeout: 60_000 });
-  const ms = await page.evaluate((m) => performance.getEntriesByName(m)[0].startTime, mark);
-  const got = (await Promise.all(bodies)).filter(Boolean);
+  // What was asked for before the screen was drawn counts; code fetched ahead afterwards (while
+  // idle) does not.
+  const { ms, before } = await page.evaluate((m) => {
+    const at = performance.getEntriesByName(m)[0].startTime;
+    const asked = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= at)
+      .map((e) => e.name);
+    return { ms: at, before: [location.href, ...asked] };
+  }, mark);
+  const got = (await Promise.all(bodies)).filter((x) => x && before.includes(x.url));
   const gz = (t) =>
     got.filter((x) => x.t === t).reduce((s, x) => s + zlib.gzipSync(x.b, { level: 9 }).length, 0);
   await context.close();
   return { ms, js: gz('script'), css: gz('stylesheet') };
+}
+
+let floorRun = null;
+
+/** The bare React floor's first screen (median of `runs`), measured once per bench run. */
+export function floorFirstScreen(browser, floor, runs = 5) {
+  floorRun ??= medianOf(runs, () => firstScreen(browser, `${floor.url}/`));
+  return floorRun;
+}
+
+/** "1.28× floor; goal ≤ 1.3×": a figure as a ratio to the floor's, beside its goal. */
+export function besideGoal(value, floorValue, goal) {
+  const ratio = value / floorValue;
+  return `${ratio.toFixed(2)}× floor; goal ≤ ${goal}×${ratio <= goal ? '' : ', missed'}`;
 }
 
 export function median(xs) {

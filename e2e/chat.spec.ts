@@ -184,9 +184,39 @@ test('a chat: send, paced replies, older pages, edit, rewind, delete and restart
   await expect(chat.locator('.chat-detail-notice').getByText('会话已重启')).toBeVisible();
   await expect(chat.getByTestId('chat-function-menu')).toBeVisible();
 
-  // the system back action leaves the chat
+  // the system back action closes the open menu first, then leaves the chat
+  await phone.goBack();
+  await expect(chat.getByTestId('chat-function-menu')).toBeHidden();
+  await expect(chat.getByRole('button', { name: '更多功能' })).toBeVisible();
   await phone.goBack();
   await expect(phone.locator('.chat-detail-page')).toHaveCount(0);
+});
+
+test('a socket refused for its sign-in ends the sign-in once and shows the sign-in screen', async ({
+  phone,
+  server,
+}) => {
+  const chat = await openChat(phone, server);
+  const sockets: string[] = [];
+  phone.on('websocket', (ws) => sockets.push(ws.url()));
+  const refusals: string[] = [];
+  phone.on('response', (r) => {
+    if (r.status() === 401) refusals.push(new URL(r.url()).pathname);
+  });
+
+  // The server forgets every sign-in and drops the sockets; the chat's reconnect 3 s later is refused.
+  await server.control('reset');
+  await expect(phone.getByRole('button', { name: '登录', exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(chat).toHaveCount(0);
+  expect(await phone.evaluate(() => localStorage.getItem('xly.auth_token'))).toBeNull();
+  // the sign-in screen stands over an emptied stack: back does not return to the chat
+  await phone.goBack();
+  await expect(phone.locator('.chat-detail-page')).toHaveCount(0);
+
+  // one refused handshake, one sign-in check; nothing tries again
+  await phone.waitForTimeout(4_000);
+  expect(sockets).toHaveLength(1);
+  expect(refusals).toEqual(['/v1/user/userInfo']);
 });
 
 test('the chat in the dark look: background, bracket button, menu and edit dialog', async ({

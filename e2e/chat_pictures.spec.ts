@@ -67,6 +67,43 @@ test('a picture with a text: picked, uploaded, shown, opened in the viewer and z
   await expect(viewer).toHaveCount(0);
 });
 
+test('a picture with transparency is sent as a WebP and stays transparent', async ({ phone, server }) => {
+  // an opaque disc on a fully transparent square
+  const png = new PNG({ width: 64, height: 64 });
+  for (let y = 0; y < 64; y++)
+    for (let x = 0; x < 64; x++) {
+      const i = (y * 64 + x) * 4;
+      png.data[i] = 230;
+      png.data[i + 1] = 80;
+      png.data[i + 2] = 40;
+      png.data[i + 3] = (x - 32) ** 2 + (y - 32) ** 2 < 20 ** 2 ? 255 : 0;
+    }
+  const { chat } = await openChat(phone, server);
+  await chat.locator('.chat-input-action-menu').click();
+  const chooser = phone.waitForEvent('filechooser');
+  await chat.getByTestId('chat-function-menu').getByText('图片').click();
+  await (await chooser).setFiles({ name: 'sticker.png', mimeType: 'image/png', buffer: PNG.sync.write(png) });
+  await expect(chat.locator('.chat-input-preview img')).toBeVisible();
+  await chat.locator('.chat-input-action-send').click();
+
+  const sent = chat.locator('[data-testid="chat-bubble"] img[src*="/files/"]');
+  await expect(sent).toHaveCount(1);
+  expect(await sent.getAttribute('src')).toMatch(/\.webp$/);
+  const alpha = await sent.evaluate(async (img: HTMLImageElement) => {
+    const picture = new Image();
+    picture.src = img.src;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.naturalWidth;
+    canvas.height = picture.naturalHeight;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(picture, 0, 0);
+    const at = (x: number, y: number) => ctx.getImageData(x, y, 1, 1).data[3];
+    return { corner: at(2, 2), centre: at(32, 32) };
+  });
+  expect(alpha).toEqual({ corner: 0, centre: 255 });
+});
+
 test('a reply sent while the socket was down appears after the reconnect', async ({ phone, server }) => {
   const { chat, auth } = await openChat(phone, server);
   await expect

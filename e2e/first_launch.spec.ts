@@ -71,3 +71,25 @@ test('a newer privacy policy shows the notice once; after "我知道了" it stay
     '99991231',
   );
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`"不同意并退出" in the ${scheme} look leaves a closing screen; "重新打开" asks again`, async ({
+    phone,
+  }) => {
+    await phone.emulateMedia({ colorScheme: scheme });
+    await phone.goto('/');
+    await phone.getByRole('button', { name: '不同意并退出' }).click();
+    const closing = phone.getByTestId('app-exited');
+    await expect(closing.getByRole('heading', { name: '星澜屿' })).toBeVisible();
+    await expect(closing.getByText('已退出')).toBeVisible();
+    await expect(phone.getByRole('dialog')).toHaveCount(0);
+    await snap(phone, `first-closing-${scheme}`);
+    // the back action does not uncover the app
+    await phone.goBack();
+    await expect(closing).toBeVisible();
+
+    await closing.getByRole('button', { name: '重新打开' }).click();
+    await expect(phone.getByRole('dialog').getByRole('button', { name: '同意', exact: true })).toBeVisible();
+    expect(await phone.evaluate(() => localStorage.getItem('xly.user_agreement_confirmed'))).toBeNull();
+  });
+}

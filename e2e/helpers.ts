@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { uploadFormFields } from '../server/test_upload';
 import { expect, type LocalServer } from './fixtures';
 
 /** The device store's form of one value (see the app's key-value store). */
@@ -87,3 +88,25 @@ export async function signInAsDemo(page: Page, server: LocalServer, extra: Recor
 /** A tab of the bottom bar by its label; while its badge shows, the name goes on with the unread count. */
 export const tab = (page: Page, label: string) =>
   page.getByRole('tab', { name: new RegExp(`^${label}(，.*条未读)?$`) });
+
+/** Uploads a seeded picture of the server (static/moments/NAME.png) as a space background picture of the user's. */
+export async function uploadSpaceBackground(
+  server: LocalServer,
+  token: string,
+  name: string,
+): Promise<string> {
+  const png = await (await fetch(`${server.url}/static/moments/${name}.png`)).arrayBuffer();
+  const cred = await fetch(`${server.url}/v1/file/getVolcengineUploadToken`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'Tq-Token': token },
+    body: JSON.stringify({ useScene: 'momentBg', fileName: `${name}.png` }),
+  });
+  const env = (await cred.json()) as { c: number; m: string; d: Record<string, string> };
+  if (env.c !== 200) throw new Error(`upload credential: ${env.m}`);
+  const c = env.d;
+  const form = new FormData();
+  for (const [k, v] of uploadFormFields(c)) form.append(k, v);
+  form.append('file', new Blob([png], { type: 'image/png' }), `${name}.png`);
+  const stored = await fetch(c.bucketUrl, { method: 'POST', body: form });
+  return ((await stored.json()) as { d: { url: string } }).d.url;
+}

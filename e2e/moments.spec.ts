@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect, type LocalServer, snap, test } from './fixtures';
-import { signInAsDemo, tab } from './helpers';
+import { signInAsDemo, tab, uploadSpaceBackground } from './helpers';
 
 // The local server writes its times in its own zone; the phone reads them in the same one.
 test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
@@ -54,36 +54,6 @@ async function openFeed(page: Page, server: LocalServer) {
   await expect(card(page, '').first()).toBeVisible();
   await page.waitForTimeout(300);
   return auth;
-}
-
-/** Uploads a seeded picture of the server as the user's own space background picture. */
-async function uploadBackground(server: LocalServer, token: string, name: string): Promise<string> {
-  const png = await (await fetch(`${server.url}/static/moments/${name}.png`)).arrayBuffer();
-  const cred = await fetch(`${server.url}/v1/file/getVolcengineUploadToken`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'Tq-Token': token },
-    body: JSON.stringify({ useScene: 'momentBg', fileName: `${name}.png` }),
-  });
-  const c = ((await cred.json()) as { d: Record<string, string> }).d;
-  const form = new FormData();
-  for (const [k, v] of [
-    ['key', c.key],
-    ['policy', c.policy],
-    ['x-tos-algorithm', c.algorithm],
-    ['x-tos-credential', c.credential],
-    ['x-tos-date', c.date],
-    ['x-tos-signature', c.signature],
-    ['x-tos-callback', c.callback],
-    ['x-tos-callback-var', c.callbackVar],
-  ]) {
-    form.append(k, v);
-  }
-  form.append('file', new Blob([png], { type: 'image/png' }), `${name}.png`);
-  const stored = await fetch(c.bucketUrl, {
-    method: 'POST',
-    body: form,
-  });
-  return ((await stored.json()) as { d: { url: string } }).d.url;
 }
 
 async function saveSpaceBg(server: LocalServer, token: string, body: Record<string, unknown>) {
@@ -263,7 +233,7 @@ for (const look of ['light', 'dark'] as const) {
   test(`the header in its half-screen and full-screen looks (${look})`, async ({ phone, server }) => {
     await phone.emulateMedia({ colorScheme: look });
     const { token } = await openFeed(phone, server);
-    const half = await uploadBackground(server, token, 'sunset');
+    const half = await uploadSpaceBackground(server, token, 'sunset');
     await saveSpaceBg(server, token, { spaceBgType: 2, halfConfig: { bgImgUrl: half } });
     // another tab and back: the feed is built anew and reads the look again
     await tab(phone, '我的').click();
@@ -274,7 +244,7 @@ for (const look of ['light', 'dark'] as const) {
     await phone.waitForTimeout(400);
     await snap(phone, `moments-header-half-${look}`);
 
-    const full = await uploadBackground(server, token, 'aurora-1');
+    const full = await uploadSpaceBackground(server, token, 'aurora-1');
     await saveSpaceBg(server, token, { spaceBgType: 3, fullConfig: { bgImgUrl: full, opacity: 20 } });
     await tab(phone, '我的').click();
     await tab(phone, '空间').click();

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expect, type LocalServer, snap, test } from './fixtures';
-import { signInAsDemo, tab } from './helpers';
+import { signInAsDemo, tab, uploadSpaceBackground } from './helpers';
 
 // The local server writes its times in its own zone; the phone reads them in the same one.
 test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
@@ -58,31 +58,6 @@ async function api(server: LocalServer, token: string, path: string, body: unkno
   const env = (await r.json()) as { c: number; m: string; d: Record<string, string> };
   if (env.c !== 200) throw new Error(`${path}: ${env.m}`);
   return env.d;
-}
-
-/** Uploads a seeded picture of the server as a space background picture of the user's. */
-async function backgroundPicture(server: LocalServer, token: string, name: string): Promise<string> {
-  const png = await (await fetch(`${server.url}/static/moments/${name}.png`)).arrayBuffer();
-  const c = await api(server, token, '/v1/file/getVolcengineUploadToken', {
-    useScene: 'momentBg',
-    fileName: `${name}.png`,
-  });
-  const form = new FormData();
-  for (const [k, v] of [
-    ['key', c.key],
-    ['policy', c.policy],
-    ['x-tos-algorithm', c.algorithm],
-    ['x-tos-credential', c.credential],
-    ['x-tos-date', c.date],
-    ['x-tos-signature', c.signature],
-    ['x-tos-callback', c.callback],
-    ['x-tos-callback-var', c.callbackVar],
-  ]) {
-    form.append(k, v);
-  }
-  form.append('file', new Blob([png], { type: 'image/png' }), `${name}.png`);
-  const stored = await fetch(c.bucketUrl, { method: 'POST', body: form });
-  return ((await stored.json()) as { d: { url: string } }).d.url;
 }
 
 for (const look of ['light', 'dark'] as const) {
@@ -150,7 +125,7 @@ for (const look of ['light', 'dark'] as const) {
     test.slow();
     await phone.emulateMedia({ colorScheme: look });
     const { token } = await openFeed(phone, server);
-    const half = await backgroundPicture(server, token, 'sunset');
+    const half = await uploadSpaceBackground(server, token, 'sunset');
     await api(server, token, '/v1/setting/saveSpaceBg', { spaceBgType: 2, halfConfig: { bgImgUrl: half } });
     await tab(phone, '我的').click();
     await tab(phone, '空间').click();
@@ -174,7 +149,7 @@ for (const look of ['light', 'dark'] as const) {
     await space.getByRole('button', { name: '返回' }).click();
 
     // the full-screen look: the picture behind the page, the cards see-through
-    const full = await backgroundPicture(server, token, 'aurora-1');
+    const full = await uploadSpaceBackground(server, token, 'aurora-1');
     await api(server, token, '/v1/setting/saveSpaceBg', {
       spaceBgType: 3,
       fullConfig: { bgImgUrl: full, opacity: 20 },

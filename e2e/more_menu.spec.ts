@@ -124,7 +124,7 @@ test('the more menu: push switch, theme mode, security center, teen mode, about,
     context.waitForEvent('page'),
     phone.getByRole('button', { name: '打开QQ交流群' }).click(),
   ]);
-  expect(joinPage.url()).toContain('/cgi-bin/qm/qr?k=');
+  await joinPage.waitForURL(/\/cgi-bin\/qm\/qr\?k=/);
   await joinPage.close();
   await back(phone);
 

@@ -1,3 +1,4 @@
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, snap, test } from './fixtures';
 import { entry, signInAsDemo, tab } from './helpers';
@@ -126,3 +127,44 @@ for (const look of ['light', 'dark'] as const) {
     expect(await phone.evaluate(() => localStorage.getItem('xly.teen_mode_enabled'))).toContain('false');
   });
 }
+
+test('without WebCrypto (plain http from another host) a stored PIN still opens, and a new one is stored alike', async ({
+  phone,
+  server,
+}) => {
+  // the stored form as a page with WebCrypto writes it
+  const salt = randomBytes(16);
+  const hash = pbkdf2Sync('2580', salt, 100_000, 32, 'sha256');
+  await phone.addInitScript(() => {
+    Object.defineProperty(Crypto.prototype, 'subtle', { configurable: true, get: () => undefined });
+  });
+  await signInAsDemo(phone, server, {
+    'xly.teen_mode_enabled': entry(true),
+    'xly.teen_mode_password': entry(`pbkdf2$100000$${salt.toString('base64')}$${hash.toString('base64')}`),
+  });
+  await hooks(phone);
+  expect(await phone.evaluate(() => globalThis.crypto.subtle)).toBeUndefined();
+
+  await phone.evaluate(() => (window as unknown as { __xly: Hooks }).__xly.openTeenMode());
+  await expect(phone.getByText('青少年模式已开启')).toBeVisible();
+  await phone.getByRole('button', { name: '关闭青少年模式' }).click();
+  await typePin(phone, '2580');
+  await phone.getByRole('button', { name: '确认' }).click();
+  await expect(phone.getByText('青少年模式已关闭')).toBeVisible();
+
+  await phone.evaluate(() => (window as unknown as { __xly: Hooks }).__xly.openTeenMode());
+  await phone.getByRole('button', { name: '开启青少年模式' }).click();
+  await typePin(phone, '1357');
+  await phone.getByRole('button', { name: '下一步' }).click();
+  await typePin(phone, '1357');
+  await phone.getByRole('button', { name: '完成' }).click();
+  await expect(phone.getByText('青少年模式已开启')).toBeVisible();
+  const stored = await phone.evaluate(
+    () => JSON.parse(localStorage.getItem('xly.teen_mode_password') ?? 'null')?.v as string,
+  );
+  const [scheme, count, newSalt, newHash] = stored.split('$');
+  expect([scheme, count]).toEqual(['pbkdf2', '100000']);
+  expect(pbkdf2Sync('1357', Buffer.from(newSalt, 'base64'), 100_000, 32, 'sha256').toString('base64')).toBe(
+    newHash,
+  );
+});

@@ -1,7 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { addCompression } from './compression';
 import { type RouteModule, type ServerContext, UnauthorizedError } from './context';
 import { Db, type ServerOptions } from './db';
 import { BizError, sendEnvelope } from './envelope';
@@ -28,11 +27,12 @@ import { systemNotifyRoutes } from './routes/system_notify';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { addSecurityHeaders } from './security_headers';
+import { serveClient } from './static_site';
 
 export interface BuildOptions extends Partial<Omit<ServerOptions, 'limits'>> {
   /** Limits over those of the settings and the mode (see server/limits.ts). */
   limits?: Partial<ServerLimits>;
-  /** A built client to serve from "/" (its index.html answers every unknown page path). */
+  /** A built client to serve from "/" (its index.html answers every page path that names no file). */
   staticDir?: string;
   logger?: boolean;
 }
@@ -61,6 +61,21 @@ export const routeModules: RouteModule[] = [
   momentRoutes,
 ];
 
+/**
+ * A close waits for every open connection, and closes only those idle at that moment: a keep-alive
+ * connection whose answer was still on its way (an async handler, a compression) stayed open, and the
+ * close with it, until the client let go. Once closing, each connection goes as soon as it is idle.
+ */
+function closeKeptConnections(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onResponse', async () => {
+    if (closing) setImmediate(() => app.server.closeIdleConnections());
+  });
+}
+
 export async function buildServer(
   opts: BuildOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
@@ -76,6 +91,8 @@ export async function buildServer(
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
   const ctx: ServerContext = { db: new Db(options), options, faults: [], onReset: [] };
   addSecurityHeaders(app);
+  addCompression(app);
+  closeKeptConnections(app);
 
   // JSON bodies: an empty body reads as null, like the text "null".
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -105,21 +122,6 @@ export async function buildServer(
   await app.register(async (scope) => controlRoutes(scope, ctx));
   for (const m of routeModules) await app.register(async (scope) => m(scope, ctx));
 
-  if (opts.staticDir && existsSync(opts.staticDir)) {
-    const root = path.resolve(opts.staticDir);
-    const index = readFileSync(path.join(root, 'index.html'), 'utf8');
-    await app.register(fastifyStatic, { root, index: false, wildcard: false });
-    app.get('/*', (req, reply) => {
-      const p = req.url.split('?')[0];
-      if (p.startsWith('/v1/') || p.startsWith('/v2/') || p.startsWith('/__test/')) {
-        return sendEnvelope(reply, { c: 404, m: '接口不存在', d: null }, 404);
-      }
-      const file = path.join(root, path.normalize(p));
-      if (file.startsWith(root + path.sep) && existsSync(file) && !file.endsWith(path.sep)) {
-        return reply.sendFile(path.relative(root, file));
-      }
-      return reply.type('text/html').send(index);
-    });
-  }
+  if (opts.staticDir && existsSync(opts.staticDir)) await serveClient(app, opts.staticDir);
   return { app, ctx };
 }

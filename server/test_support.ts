@@ -2,7 +2,7 @@
 // requests sent through `inject` (no port is opened).
 
 import type { FastifyInstance } from 'fastify';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { type BuildOptions, buildServer } from './app';
 import type { ServerContext } from './context';
 import { DEMO_PHONE } from './db';
@@ -19,6 +19,30 @@ export function signIn(ctx: ServerContext, phone = DEMO_PHONE): { uid: string; t
   const user = ctx.db.userByPhone(phone);
   if (!user) throw new Error(`no user with the phone ${phone}`);
   return { uid: user.uid, token: ctx.db.issueToken(user.uid) };
+}
+
+export interface SignedInServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  uid: string;
+  token: string;
+}
+
+/**
+ * For each test of the calling file: a server in test mode (or as `opts` say) with the demo user
+ * signed in, handed to `take` before the test and closed after it.
+ */
+export function serverForEachTest(take: (s: SignedInServer) => void, opts: BuildOptions = {}): void {
+  let app: FastifyInstance | null = null;
+  beforeEach(async () => {
+    const started = await startTestServer(opts);
+    app = started.app;
+    take({ ...started, ...signIn(started.ctx) });
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = null;
+  });
 }
 
 export interface RequestOptions {

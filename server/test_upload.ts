@@ -6,6 +6,20 @@ import { BUCKET_PATH } from './routes/upload';
 
 const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
+/** The fields of the bucket's upload form, in order, from the signed upload credential `c`. */
+export function uploadFormFields(c: Record<string, string>): [string, string][] {
+  return [
+    ['key', c.key],
+    ['policy', c.policy],
+    ['x-tos-algorithm', c.algorithm],
+    ['x-tos-credential', c.credential],
+    ['x-tos-date', c.date],
+    ['x-tos-signature', c.signature],
+    ['x-tos-callback', c.callback],
+    ['x-tos-callback-var', c.callbackVar],
+  ];
+}
+
 export async function uploadFile(
   app: FastifyInstance,
   token: string,
@@ -18,17 +32,7 @@ export async function uploadFile(
     headers: { 'content-type': 'application/json', 'tq-token': token },
     payload: JSON.stringify({ useScene: scene, fileName }),
   });
-  const c = (cred.json() as { d: Record<string, string> }).d;
-  const fields: [string, string][] = [
-    ['key', c.key],
-    ['policy', c.policy],
-    ['x-tos-algorithm', c.algorithm],
-    ['x-tos-credential', c.credential],
-    ['x-tos-date', c.date],
-    ['x-tos-signature', c.signature],
-    ['x-tos-callback', c.callback],
-    ['x-tos-callback-var', c.callbackVar],
-  ];
+  const fields = uploadFormFields((cred.json() as { d: Record<string, string> }).d);
   const boundary = '----xly-test-boundary';
   const parts = fields.map(
     ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,

@@ -1,8 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
-import { installUnauthorizedHandler } from './app/session_expiry';
 import { StorageService } from './core/storage/storage_service';
+import { startAppWorker } from './platform/app_worker';
 import { describeError } from './platform/crash';
+import { siteStorageFailure } from './platform/index';
 import { CrashReporter } from './platform/vendors';
 import './theme/base.css';
 
@@ -13,13 +14,17 @@ function report(e: unknown) {
 // Every error that no screen catches goes to the crash report; the app keeps running.
 window.addEventListener('error', (ev) => report(ev.error ?? ev.message));
 window.addEventListener('unhandledrejection', (ev) => report(ev.reason));
+// Blocked site storage was met before the guard was up: the app runs on an in-memory store.
+if (siteStorageFailure() != null) report(siteStorageFailure());
 
 void CrashReporter.runGuarded(async () => {
+  // The e2e build's test hooks are fetched while the device store is read.
+  const testHooks = __TEST_HOOKS__ ? import('./app/test_entry') : null;
   await StorageService.init();
-  installUnauthorizedHandler();
-  if (__TEST_HOOKS__) await import('./app/test_entry');
+  await testHooks;
   createRoot(document.getElementById('root')!, {
     onUncaughtError: (e) => report(e),
     onRecoverableError: (e) => report(e),
   }).render(<MyApp />);
+  startAppWorker();
 });

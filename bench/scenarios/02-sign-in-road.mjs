@@ -1,6 +1,10 @@
 // The sign-in road: the time until the sign-in screen is drawn on a device that has consented, and
-// until the home is drawn with a stored sign-in; both with the CPU slowed 4×.
-import { firstScreen, medianOf } from '../lib.mjs';
+// until the home of a returning user is drawn with a stored sign-in (cold cache); both with the CPU
+// slowed 4×. The home's figures stand beside the bare React floor's; what the home fetches ahead
+// once it is drawn (the chat screen, while idle) does not count.
+import { besideGoal, firstScreen, floorFirstScreen, medianOf } from '../lib.mjs';
+
+const HOME_GOAL = 2;
 
 const entry = (v) => JSON.stringify(typeof v === 'boolean' ? { t: 'b', v } : { t: 's', v });
 
@@ -14,8 +18,9 @@ async function signIn(server) {
   return d;
 }
 
-export default async function ({ browser, server, report }) {
+export default async function ({ browser, server, floor, report }) {
   const runs = 5;
+  const base = await floorFirstScreen(browser, floor, runs);
   const consented = {
     'xly.user_agreement_confirmed': entry(true),
     'xly.privacy_policy_version': entry('1.0.0'),
@@ -34,6 +39,16 @@ export default async function ({ browser, server, report }) {
     ),
   };
   const home = await medianOf(runs, () => firstScreen(browser, `${server.url}/`, { storage: signedIn }));
-  report('home drawn with a stored sign-in, CPU 4× slower', home.ms, 'ms', `(median of ${runs})`);
-  report('home gzip js+css', (home.js + home.css) / 1024, 'KiB');
+  report(
+    'home drawn with a stored sign-in, CPU 4× slower',
+    home.ms,
+    'ms',
+    `(median of ${runs}; ${besideGoal(home.ms, base.ms, HOME_GOAL)})`,
+  );
+  report(
+    'home gzip js+css',
+    (home.js + home.css) / 1024,
+    'KiB',
+    `(${besideGoal(home.js + home.css, base.js + base.css, HOME_GOAL)})`,
+  );
 }

@@ -108,18 +108,32 @@ export default async function ({ browser, server, report }) {
     ),
   };
   const runs = 3;
+  const measured = {};
   for (const [label, all] of [
     ['virtualised', false],
     ['without virtualisation', true],
   ]) {
     const results = [];
     for (let i = 0; i < runs; i++) results.push(await measure(browser, server, storage, all));
-    const m = (k) => median(results.map((r) => r[k]));
+    measured[label] = (k) => median(results.map((r) => r[k]));
+  }
+  // The virtualised list's fling is to be no worse than the same list drawn whole.
+  const whole = measured['without virtualisation']('p95');
+  for (const [label, m] of Object.entries(measured)) {
     const name = `conversation list, ${total} rows, ${label}`;
     const from = m('fromNavigation') ? 'from navigation' : 'from opening the list';
+    const goal =
+      label === 'virtualised'
+        ? `; goal ≤ ${+whole.toFixed(2)} ms, without virtualisation${m('p95') <= whole ? '' : ', missed'}`
+        : '';
     report(`${name}: first row drawn, CPU 4× slower`, m('firstDraw'), 'ms', `(${from}, median of ${runs})`);
     report(`${name}: DOM nodes mounted`, m('nodes'), 'nodes', `(${m('rows')} rows)`);
     report(`${name}: fling frame time p50`, m('p50'), 'ms');
-    report(`${name}: fling frame time p95`, m('p95'), 'ms', `(scrolled ${Math.round(m('scrolled'))} px)`);
+    report(
+      `${name}: fling frame time p95`,
+      m('p95'),
+      'ms',
+      `(scrolled ${Math.round(m('scrolled'))} px${goal})`,
+    );
   }
 }

@@ -9,6 +9,8 @@ const AI_ID = 'ai_1001';
 const SHOWN = 3000;
 const PAGE = 15;
 const REPLIES = 5;
+/** A reply frame's bubble is drawn within two frames at 60 Hz. */
+const REPLY_GOAL_MS = 33;
 
 async function signIn(server) {
   const r = await fetch(`${server.url}/v1/login/pwdLogin`, {
@@ -276,7 +278,7 @@ export default async function ({ browser, server, report }) {
       `${name}: reply frame arrival → bubble drawn, CPU 4× slower`,
       m('reply'),
       'ms',
-      `(median of ${runs}×${REPLIES}; worst run max ${Math.round(Math.max(...results.map((r) => r.replyMax)))} ms)`,
+      `(median of ${runs}×${REPLIES}; worst run max ${Math.round(Math.max(...results.map((r) => r.replyMax)))} ms${all ? '' : `; goal ≤ ${REPLY_GOAL_MS} ms${m('reply') <= REPLY_GOAL_MS ? '' : ', missed'}`})`,
     );
     report(
       `${name}: prepend a page of ${PAGE} (scroll → rows drawn), CPU 4× slower`,

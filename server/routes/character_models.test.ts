@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerContext } from '../context';
 import { DEMO_CONTACT_IDS } from '../seed/characters';
-import { request, signIn, startTestServer } from '../test_support';
+import { request, serverForEachTest } from '../test_support';
 import { characterReplies, chatMessageStore, scheduleCharacterReplies } from './chat_socket';
 
 interface Env {
@@ -18,13 +18,9 @@ let ctx: ServerContext;
 let uid: string;
 let token: string;
 
-beforeEach(async () => {
-  ({ app, ctx } = await startTestServer());
-  ({ uid, token } = signIn(ctx));
-});
-afterEach(async () => {
+serverForEachTest((s) => ({ app, ctx, uid, token } = s));
+afterEach(() => {
   vi.useRealTimers();
-  await app.close();
 });
 
 async function call(method: 'GET' | 'POST', url: string, payload?: unknown, tk: string | null = token) {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HARD_BLOCKED_WORDS, REVIEW_WORDS } from '../content_review';
 import type { ServerContext } from '../context';
 import { DEMO_CONTACT_IDS } from '../seed/characters';
-import { request, signIn, startTestServer } from '../test_support';
+import { request, serverForEachTest, signIn, startTestServer } from '../test_support';
 import { uploadFile } from '../test_upload';
 import { complaintsOf } from './characters';
 import { chatMessageStore } from './chat_socket';
@@ -32,13 +32,9 @@ let ctx: ServerContext;
 let uid: string;
 let token: string;
 
-beforeEach(async () => {
-  ({ app, ctx } = await startTestServer({ aiReviewDelayMs: REVIEW_MS }));
-  ({ uid, token } = signIn(ctx));
-});
-afterEach(async () => {
+serverForEachTest((s) => ({ app, ctx, uid, token } = s), { aiReviewDelayMs: REVIEW_MS });
+afterEach(() => {
   vi.useRealTimers();
-  await app.close();
 });
 
 async function call(method: 'GET' | 'POST', url: string, payload?: unknown, tk: string | null = token) {

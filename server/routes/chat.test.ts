@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import type { ServerContext } from '../context';
 import { characterAvatarUrl } from '../seed/characters';
-import { request, signIn, startTestServer } from '../test_support';
+import { request, serverForEachTest, signIn, startTestServer } from '../test_support';
 import { chatCharacters, RESTART_NOTICE, REVIEW_BLOCKED_WORD, setConversationUnread } from './chat';
 import { sessionsOf } from './chat_sessions';
 import { characterReplies, chatMessageStore } from './chat_socket';
@@ -24,13 +24,7 @@ let ctx: ServerContext;
 let token: string;
 let uid: string;
 
-beforeEach(async () => {
-  ({ app, ctx } = await startTestServer());
-  ({ uid, token } = signIn(ctx));
-});
-afterEach(async () => {
-  await app.close();
-});
+serverForEachTest((s) => ({ app, ctx, uid, token } = s));
 
 async function call(
   method: 'GET' | 'POST',

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
 import type { ServerContext } from '../context';
 import { SYS_NOTIFY_ID } from '../seed/characters';
-import { request, signIn, startTestServer } from '../test_support';
+import { request, serverForEachTest, signIn } from '../test_support';
 import { chatMessageStore } from './chat_socket';
 import { getChatUnread } from './counters';
 
@@ -30,13 +30,7 @@ let ctx: ServerContext;
 let uid: string;
 let token: string;
 
-beforeEach(async () => {
-  ({ app, ctx } = await startTestServer());
-  ({ uid, token } = signIn(ctx));
-});
-afterEach(async () => {
-  await app.close();
-});
+serverForEachTest((s) => ({ app, ctx, uid, token } = s));
 
 async function call(method: 'GET' | 'POST', url: string, payload?: unknown, tk: string | null = token) {
   const { status, body } = await request(app, method, url, payload, { token: tk });

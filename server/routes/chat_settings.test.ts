@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { request, signIn, startTestServer } from '../test_support';
+import { request, serverForEachTest } from '../test_support';
 import { chatCharacters } from './chat';
 import { packagedBackgrounds } from './chat_settings';
 import { chatMessageStore } from './chat_socket';
@@ -21,13 +21,7 @@ let uid: string;
 let token: string;
 const [first, second] = chatCharacters();
 
-beforeEach(async () => {
-  ({ app, ctx } = await startTestServer());
-  ({ uid, token } = signIn(ctx));
-});
-afterEach(async () => {
-  await app.close();
-});
+serverForEachTest((s) => ({ app, ctx, uid, token } = s));
 
 async function call(method: 'GET' | 'POST', url: string, payload?: unknown, tk: string | null = token) {
   const { status, body } = await request(app, method, url, payload, { token: tk });

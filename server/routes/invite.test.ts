@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { request, signIn, startTestServer } from '../test_support';
+import { request, serverForEachTest, signIn, startTestServer } from '../test_support';
 import {
   DEMO_INVITE_CODE,
   INVITE_CONFIG_FILE,
@@ -18,13 +18,12 @@ let app: FastifyInstance;
 let ctx: ServerContext;
 let demo: { uid: string; token: string };
 
-beforeEach(async () => {
-  ({ app, ctx } = await startTestServer());
-  demo = signIn(ctx);
+serverForEachTest((s) => {
+  ({ app, ctx } = s);
+  demo = { uid: s.uid, token: s.token };
 });
-afterEach(async () => {
+afterEach(() => {
   vi.unstubAllEnvs();
-  await app.close();
 });
 
 const CLIENT_KEY = (JSON.parse(readFileSync(INVITE_CONFIG_FILE, 'utf8')) as { clientKey: string }).clientKey;

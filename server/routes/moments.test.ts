@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerContext } from '../context';
-import { request, signIn, startTestServer } from '../test_support';
+import { request, serverForEachTest, signIn } from '../test_support';
 import { uploadFile } from '../test_upload';
 import { momentDelays, setMomentDelays, TEST_MOMENT_DELAYS } from './moments';
 import { noticesOf } from './notices';
@@ -12,13 +12,7 @@ let ctx: ServerContext;
 let token: string;
 let uid: string;
 
-beforeEach(async () => {
-  ({ app, ctx } = await startTestServer());
-  ({ uid, token } = signIn(ctx));
-});
-afterEach(async () => {
-  await app.close();
-});
+serverForEachTest((s) => ({ app, ctx, uid, token } = s));
 
 // biome-ignore lint/suspicious/noExplicitAny: reply payloads are checked field by field
 type Row = Record<string, any>;

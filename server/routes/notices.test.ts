@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ServerContext } from '../context';
-import { request, signIn, startTestServer } from '../test_support';
+import { request, serverForEachTest, signIn } from '../test_support';
 import { addNotice, noticesOf } from './notices';
 
 let app: FastifyInstance;
@@ -9,13 +9,7 @@ let ctx: ServerContext;
 let token: string;
 let uid: string;
 
-beforeEach(async () => {
-  ({ app, ctx } = await startTestServer());
-  ({ uid, token } = signIn(ctx));
-});
-afterEach(async () => {
-  await app.close();
-});
+serverForEachTest((s) => ({ app, ctx, uid, token } = s));
 
 type Row = Record<string, unknown>;
 

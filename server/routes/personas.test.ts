@@ -1,19 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { request, signIn, startTestServer } from '../test_support';
+import { request, serverForEachTest, signIn } from '../test_support';
 import { MAX_PERSONAS } from './personas';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
 let token: string;
 
-beforeEach(async () => {
-  ({ app, ctx } = await startTestServer());
-  ({ token } = signIn(ctx));
-});
-afterEach(async () => {
-  await app.close();
-});
+serverForEachTest((s) => ({ app, ctx, token } = s));
 
 interface Row {
   id: string;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { request, signIn, startTestServer } from '../test_support';
+import { request, serverForEachTest, signIn } from '../test_support';
 import { uploadFile } from '../test_upload';
 import { SETTING_SWITCHES, spaceBgConfigOf } from './settings';
 
@@ -8,13 +8,7 @@ let app: FastifyInstance;
 let ctx: ServerContext;
 let token: string;
 
-beforeEach(async () => {
-  ({ app, ctx } = await startTestServer());
-  ({ token } = signIn(ctx));
-});
-afterEach(async () => {
-  await app.close();
-});
+serverForEachTest((s) => ({ app, ctx, token } = s));
 
 // biome-ignore lint/suspicious/noExplicitAny: the settings record is checked key by key
 const setting = async (tk = token): Promise<any> =>

@@ -144,12 +144,13 @@ describe('MainPage', () => {
   it('builds a tab screen afresh on every switch', async () => {
     await renderShell();
     fireEvent.click(tab('好友'));
-    expect(screen.getByText('好友列表')).toBeInTheDocument();
+    // the tabs after the first come with their code, fetched on first use
+    expect(await screen.findByText('好友列表')).toBeInTheDocument();
     expect(screen.queryByText('聊天列表')).toBeNull();
     expect(tab('好友')).toHaveAttribute('aria-selected', 'true');
     fireEvent.click(tab('聊天'));
     fireEvent.click(tab('我的'));
-    expect(screen.getByText('个人主页')).toBeInTheDocument();
+    expect(await screen.findByText('个人主页')).toBeInTheDocument();
     expect(mounts).toEqual({ chat: 2, contacts: 1, moments: 0, profile: 1 });
   });
 });

@@ -7,6 +7,7 @@ import { unreadName } from '../ui/count_badge';
 import { markFirstScreen } from '../utils/first_screen';
 import type { ValueNotifier } from '../utils/observable';
 import { useScreenState } from '../utils/screen_state';
+import { tabScreens } from './home_tabs';
 import { MainPageState } from './main_page_state';
 import './main_page.css';
 
@@ -111,8 +112,9 @@ function NavItem({
 /** The signed-in home: the chat, friends, space and profile screens under the bottom bar. */
 export function MainPage() {
   useEffect(markFirstScreen, []);
-  // The chat is the likely next screen: its code comes while the home is idle, so a tap opens it at once.
-  useEffect(() => preloadWhenIdle(screens.chatDetail), []);
+  // The chat is the likely next screen, then the other tabs: their code comes while the home is idle,
+  // so a tap opens them at once.
+  useEffect(() => preloadWhenIdle(screens.chatDetail, ...Object.values(tabScreens)), []);
   const nav = useNavigator();
   const state = useScreenState(() => new MainPageState(nav));
   const Body = state._currentPage;

@@ -7,15 +7,15 @@ import { UnreadService } from '../domain/unread_service';
 import type { NavigatorState } from '../navigation/navigator';
 import { routes } from '../navigation/routes';
 import { ChatPage } from '../pages/chat/chat_page';
-import { ContactsPage } from '../pages/contacts/contacts_page';
-import { MomentsPage } from '../pages/moments/moments_page';
-import { ProfilePage } from '../pages/profile/profile_page';
-import { TeenModePromptDialog } from '../pages/teen_mode/teen_mode_prompt_dialog';
 import { Platform } from '../platform';
 import { PushClient } from '../platform/vendors';
 import { debugPrint } from '../utils/logger';
 import type { ValueNotifier } from '../utils/observable';
 import { ScreenState } from '../utils/screen_state';
+import { ContactsTab, MomentsTab, ProfileTab } from './home_tabs';
+
+/** The teen-mode reminder's code, fetched once the reminder is due. */
+const loadTeenModePrompt = () => import('../pages/teen_mode/teen_mode_prompt_dialog');
 
 /** The index of the space screen in `_pages`, hidden while teen mode is on. */
 export const SPACE_INDEX = 2;
@@ -50,7 +50,7 @@ export class MainPageState extends ScreenState {
   _unreadService!: UnreadService;
   _eventSub: AppEventSubscription | null = null;
   /** Chat, friends, space, profile, in this order. */
-  readonly _pages: readonly ComponentType[] = [ChatPage, ContactsPage, MomentsPage, ProfilePage];
+  readonly _pages: readonly ComponentType[] = [ChatPage, ContactsTab, MomentsTab, ProfileTab];
   private _removeLifecycleObserver: (() => void) | null = null;
 
   constructor(
@@ -112,6 +112,8 @@ export class MainPageState extends ScreenState {
   /** The teen-mode reminder, on opening only: signed in, teen mode off, not closed in the last 30 days. */
   async _checkTeenModePrompt(): Promise<void> {
     if (!(await TeenModeService.isReminderDue())) return;
+    if (!this.mounted) return;
+    const { TeenModePromptDialog } = await loadTeenModePrompt();
     if (!this.mounted) return;
     this.afterFrame(() => {
       if (!this.mounted) return;

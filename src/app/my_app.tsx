@@ -1,57 +1,81 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
-// Tells the reply socket its address before any screen holds it.
-import '../api/chat_socket';
+import { useEffect, useState } from 'react';
 import { StorageService } from '../core/storage/storage_service';
 import { ThemeService } from '../domain/theme_service';
-import { ScreenRoute } from '../navigation/lazy_screen';
+import { LazyScreen, preloadWhenIdle, SCREEN_LOAD_FAILED_TEXT, ScreenRoute } from '../navigation/lazy_screen';
 import { Navigator, navigatorKey, PageRoute, type Route, type RouteSettings } from '../navigation/navigator';
-import { screens } from '../navigation/routes';
 import { AgreementShowPage } from '../pages/agreement/agreement_show_page';
-import { LoginPage } from '../pages/login/login_page';
+import { describeError } from '../platform/crash';
+import { CrashReporter } from '../platform/vendors';
 import { AppThemeProvider } from '../theme/theme_context';
-import { SnackBarHost } from '../ui/snack_bar';
 import { SpinnerScreen } from '../ui/spinner_screen';
-import { ToastHost } from '../ui/tips_utils';
-import { markFirstScreen } from '../utils/first_screen';
+import { TipsUtils, ToastHost } from '../ui/tips_utils';
 import { useNotifier } from '../utils/observable';
 import { ScreenState, useScreenState } from '../utils/screen_state';
+import type { LaunchedScreenProps } from './launch';
 import { _checkNetworkPermission } from './network_probe';
-import { _PrivacyPolicyVersionChecker } from './privacy_policy_version_checker';
-import { _ensureSdkInit, _initPushIntentListener, type SdkInitFlags } from './sdk_init';
-
-// The tab shell and everything behind it load as their own chunk: the sign-in road does not need them.
-const loadMainPage = () => import('./main_page');
-const MainPageLazy = lazy(() => loadMainPage().then((m) => ({ default: m.MainPage })));
-
-export function MainPage() {
-  return (
-    <Suspense fallback={<SpinnerScreen />}>
-      <MainPageLazy />
-    </Suspense>
-  );
-}
+import {
+  FirstScreenMark,
+  homeScreen,
+  inviteScreen,
+  type LaunchModule,
+  loadLaunch,
+  loginScreen,
+  RootScreen,
+} from './root_screens';
+import type { SdkInitFlags } from './sdk_init';
 
 export interface LaunchCheck {
   isFirstLaunch?: boolean;
   hasToken?: boolean;
 }
 
-/** The root's state: the once-only flags of the outside services and the network probe. */
+/**
+ * The root's state: the once-only flags of the outside services and the network probe. The code of
+ * the outside services comes with the root's launch code (./launch), which a first launch fetches
+ * only once the consent dialog is drawn.
+ */
 export class MyAppState extends ScreenState implements SdkInitFlags {
   readonly themeService = ThemeService.instance;
   _sdkInitStarted = false;
   _sdkInitWithUser = false;
   _networkProbeDone = false;
   private removeThemeListener: (() => void) | null = null;
+  private _launching: Promise<LaunchModule> | null = null;
+  /** The launch code once it is there. */
+  _launched: LaunchModule | null = null;
 
   protected override initState() {
-    void this.themeService.init().catch(() => {});
+    // The look stays as it is (following the device); the failure goes to the crash report.
+    void this.themeService.init().catch((e: unknown) => CrashReporter.uploadException(describeError(e)));
     this.removeThemeListener = this.themeService.addListener(() => this.setState());
-    void _initPushIntentListener();
   }
 
   protected override dispose() {
     this.removeThemeListener?.();
+  }
+
+  /**
+   * The root's launch code; once it is there the push intents are listened to and the snack bars'
+   * host is drawn (no screen before it shows a snack bar).
+   */
+  _launch(): Promise<LaunchModule> {
+    if (!this._launching) {
+      const launching = loadLaunch().then((m) => {
+        void m._initPushIntentListener();
+        return m;
+      });
+      // A failed fetch is tried again by the next caller.
+      launching.then(
+        (m) => {
+          if (this.mounted) this.setState(() => (this._launched = m));
+        },
+        () => {
+          if (this._launching === launching) this._launching = null;
+        },
+      );
+      this._launching = launching;
+    }
+    return this._launching;
   }
 
   async _checkFirstLaunch(): Promise<LaunchCheck> {
@@ -67,37 +91,79 @@ export class MyAppState extends ScreenState implements SdkInitFlags {
   }
 
   _ensureSdkInit(withUser: boolean) {
-    _ensureSdkInit(this, withUser);
+    this._launch().then(
+      (m) => m._ensureSdkInit(this, withUser),
+      () => {},
+    );
   }
 }
 
 export function onGenerateRoute(settings: RouteSettings): Route | null {
   switch (settings.name) {
     case '/login':
-      return new PageRoute(() => <LoginPage />, settings);
+      return new ScreenRoute(loginScreen, {}, settings);
     case '/home':
-      return new PageRoute(() => <MainPage />, settings);
+      return new ScreenRoute(homeScreen, {}, settings);
     case '/agreement':
       return new PageRoute(() => <AgreementShowPage />, settings);
     case '/invite/friends':
-      return new ScreenRoute(screens.inviteFriends, {}, settings);
+      return new ScreenRoute(inviteScreen, {}, settings);
     default:
       return null;
   }
 }
 
-function FirstScreenMark() {
-  useEffect(markFirstScreen, []);
-  return null;
+/** What a launch after the consent draws first, from the root's launch code. */
+const launchedScreen = new LazyScreen<LaunchedScreenProps>(() => loadLaunch().then((m) => m.LaunchedScreen));
+
+/** The first launch: the consent dialog; once agreed, the home or the sign-in screen over an emptied stack. */
+function FirstLaunch({ app, hasToken }: { app: MyAppState; hasToken: boolean }) {
+  // What comes after the dialog is fetched once it is drawn, while the user reads.
+  useEffect(
+    () => preloadWhenIdle({ load: () => app._launch() }, hasToken ? homeScreen : loginScreen),
+    [app, hasToken],
+  );
+  return (
+    <>
+      <FirstScreenMark />
+      <AgreementShowPage
+        onAgreed={() => {
+          app._ensureSdkInit(false);
+          app._launch().then(
+            () =>
+              requestAnimationFrame(() => {
+                navigatorKey.currentState?.pushAndRemoveUntil(
+                  onGenerateRoute({ name: hasToken ? '/home' : '/login' })!,
+                  () => false,
+                );
+              }),
+            () => TipsUtils.showToast(SCREEN_LOAD_FAILED_TEXT),
+          );
+        }}
+      />
+    </>
+  );
 }
 
 /** The first screen: chosen from the device store once, when the home screen is first built. */
 function LaunchBuilder({ app }: { app: MyAppState }) {
   const [result, setResult] = useState<LaunchCheck | null | undefined>(undefined);
+  const [policyCheck, setPolicyCheck] = useState<Promise<boolean> | null>(null);
   useEffect(() => {
     let live = true;
     app._checkFirstLaunch().then(
-      (r) => live && setResult(r),
+      (r) => {
+        if (!live) return;
+        if (!(r?.isFirstLaunch ?? true)) {
+          // Fetched together: the launch code and the screen it opens; the policy check starts as
+          // soon as its code is there, while the screen's code is still coming.
+          const check = app._launch().then((m) => m.startPolicyCheck());
+          check.catch(() => {});
+          setPolicyCheck(check);
+          void (r.hasToken ? homeScreen : loginScreen).load().catch(() => {});
+        }
+        setResult(r);
+      },
       () => live && setResult(null),
     );
     return () => {
@@ -109,42 +175,8 @@ function LaunchBuilder({ app }: { app: MyAppState }) {
   if (result === undefined) return <SpinnerScreen />;
   const isFirstLaunch = result?.isFirstLaunch ?? true;
   const hasToken = result?.hasToken ?? false;
-  if (isFirstLaunch) {
-    return (
-      <>
-        <FirstScreenMark />
-        <AgreementShowPage
-          onAgreed={() => {
-            app._ensureSdkInit(false);
-            requestAnimationFrame(() => {
-              navigatorKey.currentState?.pushAndRemoveUntil(
-                new PageRoute(() => (hasToken ? <MainPage /> : <LoginPage />), {
-                  name: hasToken ? '/home' : '/login',
-                }),
-                () => false,
-              );
-            });
-          }}
-        />
-      </>
-    );
-  }
-  if (hasToken) {
-    app._ensureSdkInit(true);
-    void loadMainPage();
-    return <_PrivacyPolicyVersionChecker child={<MainPage />} />;
-  }
-  app._ensureSdkInit(false);
-  return (
-    <_PrivacyPolicyVersionChecker
-      child={
-        <>
-          <LoginPage />
-          <FirstScreenMark />
-        </>
-      }
-    />
-  );
+  if (isFirstLaunch) return <FirstLaunch app={app} hasToken={hasToken} />;
+  return <RootScreen screen={launchedScreen} props={{ app, hasToken, policyCheck }} />;
 }
 
 /** The root of the app: themes, theme mode, named routes and the first screen. */
@@ -157,7 +189,7 @@ export function MyApp() {
         initialRoute={() => new PageRoute(() => <LaunchBuilder app={app} />)}
         onGenerateRoute={onGenerateRoute}
       />
-      <SnackBarHost />
+      {app._launched ? <app._launched.SnackBarHost /> : null}
       <ToastHost />
     </AppThemeProvider>
   );

@@ -10,13 +10,18 @@ export class PrivacyPolicyVersionCheckerState extends ScreenState {
   readonly _privacyPolicyService = PrivacyPolicyService.instance;
   _checked = false;
 
+  /** `pendingCheck`: the version check already under way, when the launch started it early. */
+  constructor(private readonly pendingCheck: Promise<boolean> | null = null) {
+    super();
+  }
+
   protected override initState() {
     void this._checkPrivacyPolicyVersion();
   }
 
   async _checkPrivacyPolicyVersion(): Promise<void> {
     try {
-      const hasUpdate = await this._privacyPolicyService.checkVersionUpdate();
+      const hasUpdate = await (this.pendingCheck ?? this._privacyPolicyService.checkVersionUpdate());
       if (hasUpdate && this.mounted) {
         const latest = await this._privacyPolicyService.getLatestVersion();
         const agreed = await PrivacyPolicyUpdateDialog.show();
@@ -32,8 +37,14 @@ export class PrivacyPolicyVersionCheckerState extends ScreenState {
   }
 }
 
-function PrivacyPolicyVersionChecker({ child }: { child: ReactNode }) {
-  const state = useScreenState(() => new PrivacyPolicyVersionCheckerState());
+function PrivacyPolicyVersionChecker({
+  child,
+  check = null,
+}: {
+  child: ReactNode;
+  check?: Promise<boolean> | null;
+}) {
+  const state = useScreenState(() => new PrivacyPolicyVersionCheckerState(check));
   return state._checked ? child : <SpinnerScreen />;
 }
 

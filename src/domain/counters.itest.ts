@@ -1,14 +1,14 @@
 // The counters and the notice service against the local server.
-import type { AddressInfo } from 'node:net';
+
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../../server/app';
 import type { ServerContext } from '../../server/context';
 import { DEMO_PHONE } from '../../server/db';
 import { noticesOf, setChatUnread } from '../../server/routes/counters';
 import { ApiService } from '../core/http/api_service';
 import { StorageService } from '../core/storage/storage_service';
 import { type FakePlatform, installFakePlatform } from '../platform';
+import { listenLocally } from '../test/local_server';
 import { MessageService } from './message_service';
 import { UnreadService } from './unread_service';
 
@@ -20,9 +20,7 @@ const unread = UnreadService.instance;
 const messages = MessageService.instance;
 
 beforeAll(async () => {
-  ({ app, ctx } = await buildServer({ testMode: true }));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  ({ app, ctx, baseUrl } = await listenLocally());
 });
 afterAll(async () => {
   await app.close();

@@ -1,8 +1,7 @@
 // Invitations, the push switch and the sign-out against the local server.
-import type { AddressInfo } from 'node:net';
+
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../../server/app';
 import type { ServerContext } from '../../server/context';
 import { DEMO_PHONE } from '../../server/db';
 import { DEMO_INVITE_CODE, INVITE_GIFT_VIP_DAYS, INVITE_LIMIT } from '../../server/routes/invite';
@@ -12,6 +11,7 @@ import { ApiService } from '../core/http/api_service';
 import { BusinessException } from '../core/http/exceptions';
 import { StorageService } from '../core/storage/storage_service';
 import { installFakePlatform } from '../platform';
+import { listenLocally } from '../test/local_server';
 import { InviteService } from './invite_service';
 
 let app: FastifyInstance;
@@ -20,9 +20,7 @@ let baseUrl: string;
 const invites = InviteService.instance;
 
 beforeAll(async () => {
-  ({ app, ctx } = await buildServer({ testMode: true }));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  ({ app, ctx, baseUrl } = await listenLocally());
 });
 afterAll(async () => {
   await app.close();

@@ -1,8 +1,7 @@
 // The model service and the model paths of the contacts against the local server.
-import type { AddressInfo } from 'node:net';
+
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../../server/app';
 import type { ServerContext } from '../../server/context';
 import { DEMO_PHONE } from '../../server/db';
 import { modelApi } from '../api/model';
@@ -13,6 +12,7 @@ import { AI, AiBaseInfo } from '../models/ai';
 import { JsonTypeError } from '../models/json';
 import { ModelInfo } from '../models/model_info';
 import { installFakePlatform } from '../platform';
+import { listenLocally } from '../test/local_server';
 import { ModelService } from './model_service';
 
 let app: FastifyInstance;
@@ -21,9 +21,7 @@ let baseUrl: string;
 const service = ModelService.instance;
 
 beforeAll(async () => {
-  ({ app, ctx } = await buildServer({ testMode: true }));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  ({ app, ctx, baseUrl } = await listenLocally());
 });
 afterAll(async () => {
   await app.close();

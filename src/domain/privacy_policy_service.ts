@@ -2,11 +2,11 @@ import { policyApi } from '../api/policy';
 import { StorageService } from '../core/storage/storage_service';
 import { asObject } from '../models/json';
 import { PrivacyPolicyVersionResponse } from '../models/privacy_policy_version_response';
-import { formatLocal } from '../utils/date_time';
 import { errorText } from '../utils/error_text';
 import { debugPrint } from '../utils/logger';
+import { USER_AGREEMENT_CONFIRMED_KEY } from './consent';
 
-export const USER_AGREEMENT_CONFIRMED_KEY = 'user_agreement_confirmed';
+export { localDateVersion, USER_AGREEMENT_CONFIRMED_KEY } from './consent';
 
 /**
  * Whether `server` is a newer policy version than `stored`. Versions are opaque texts ordered by
@@ -21,11 +21,6 @@ export function isNewerPolicyVersion(server: string, stored: string): boolean {
     if (a !== b) return a > b;
   }
   return server.length > stored.length;
-}
-
-/** The local date as eight digits (year, two-digit month, two-digit day): the version stored at consent. */
-export function localDateVersion(now: Date = new Date()): string {
-  return formatLocal(now, 'yyyyMMdd');
 }
 
 /** Compares the accepted privacy-policy version with the one the server publishes. Holds no state. */

@@ -99,4 +99,17 @@ describe('LazyScreen', () => {
     expect(await screen.findByTestId('chat')).toHaveTextContent('ai_3');
     expect(toasts).toHaveLength(1);
   });
+
+  it('a failed fetch of a screen with nothing below it keeps its route (the app is not left empty) and says so', async () => {
+    const { importer, fetches } = controlledImporter();
+    const home = new LazyScreen(importer);
+    const route = new ScreenRoute(home, { aiId: 'ai_4' }, { name: '/home' });
+    await act(async () => {
+      void nav().pushAndRemoveUntil(route, () => false);
+    });
+    await act(async () => fetches[0].reject(new TypeError('Failed to fetch dynamically imported module')));
+    expect(nav().routes).toEqual([route]);
+    expect(toasts).toEqual([SCREEN_LOAD_FAILED_TEXT]);
+    expect(spinner()).toBeNull();
+  });
 });

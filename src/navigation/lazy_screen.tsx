@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, lazy, type ReactNode, Suspense, useEffect } from 'react';
+import { type ComponentType, createElement, type ReactNode, useEffect, useState } from 'react';
 import { SpinnerScreen } from '../ui/spinner_screen';
 import { TipsUtils } from '../ui/tips_utils';
 import { Logger } from '../utils/logger';
@@ -44,19 +44,42 @@ export class LazyScreen<P extends object> {
   builder(props: P): () => ReactNode {
     const Loaded = this.component;
     if (Loaded) return () => createElement(Loaded, props);
-    // One lazy component per route: one whose fetch failed stays failed, the next route fetches again.
-    const Lazy = lazy(() =>
-      this.load().then(
-        (c) => ({ default: c }),
-        (e: unknown) => {
-          log.warning(`页面加载失败: ${e}`);
-          return { default: LoadFailed as ComponentType<P> };
-        },
-      ),
-    );
-    return () =>
-      createElement(Suspense, { fallback: createElement(SpinnerScreen) }, createElement(Lazy, props));
+    return () => createElement(PendingScreen<P>, { screen: this, props });
   }
+}
+
+/**
+ * The component of `screen` once its code has arrived: null until then, "failed" when the fetch of
+ * this mount failed. Drawn from plain state, not by suspending: the screen shows in the frame after
+ * its code is there, with no hold-back of a suspended boundary.
+ */
+export function useScreenCode<P extends object>(screen: LazyScreen<P>): ComponentType<P> | null | 'failed' {
+  const [code, setCode] = useState<ComponentType<P> | null | 'failed'>(() => screen.loaded);
+  useEffect(() => {
+    if (code !== null) return;
+    let live = true;
+    screen.load().then(
+      (c) => {
+        if (live) setCode(() => c);
+      },
+      (e: unknown) => {
+        log.warning(`页面加载失败: ${e}`);
+        if (live) setCode('failed');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [screen, code]);
+  return code;
+}
+
+/** A route's screen whose code is still coming: a spinner until it has arrived. */
+function PendingScreen<P extends object>({ screen, props }: { screen: LazyScreen<P>; props: P }) {
+  const code = useScreenCode(screen);
+  if (code === 'failed') return createElement(LoadFailed);
+  if (code === null) return createElement(SpinnerScreen);
+  return createElement(code, props);
 }
 
 /** A page route that shows a lazily fetched screen; it knows the screen and the arguments it got. */
@@ -70,13 +93,33 @@ export class ScreenRoute<P extends object, T = unknown> extends PageRoute<T> {
   }
 }
 
-/** Where a fetch failed: the route that waited for it closes and says so, the app goes on. */
+/**
+ * Where a fetch failed: the route that waited for it closes and says so, the app goes on. A route
+ * with nothing below it to go back to stays (empty) and says so.
+ */
 function LoadFailed() {
   const route = useRoute();
   useEffect(() => {
     if (!route?.isActive) return;
-    route.navigator?.removeRoute(route, null);
+    const nav = route.navigator;
+    if (nav && nav.routes.length > 1) nav.removeRoute(route, null);
     TipsUtils.showToast(SCREEN_LOAD_FAILED_TEXT);
   }, [route]);
   return null;
+}
+
+/**
+ * Fetches the screens' code while the browser has nothing else to do, so that the first tap opens
+ * them without a spinner. Where the engine has no idle callback nothing is fetched ahead. Returns
+ * the cancel.
+ */
+export function preloadWhenIdle(...wanted: { load(): Promise<unknown> }[]): () => void {
+  if (typeof requestIdleCallback !== 'function') return () => {};
+  const id = requestIdleCallback(
+    () => {
+      for (const s of wanted) void s.load().catch(() => {});
+    },
+    { timeout: 2000 },
+  );
+  return () => cancelIdleCallback(id);
 }

@@ -18,6 +18,8 @@ import type { BackgroundEditorResult } from '../pages/space_settings/space_setti
 import type { TeenModeVerifyPasswordPageProps } from '../pages/teen_mode/teen_mode_verify_password_page';
 import { LazyScreen, ScreenRoute } from './lazy_screen';
 
+export { preloadWhenIdle } from './lazy_screen';
+
 /** The lazily fetched screens, one per screen that is pushed. */
 export const screens = {
   chatDetail: new LazyScreen(() =>
@@ -224,19 +226,3 @@ export const routes = {
   /** The lab "实验室". */
   lab: () => new ScreenRoute(screens.lab, {}),
 };
-
-/**
- * Fetches the screens' code while the browser has nothing else to do, so that the first tap opens
- * them without a spinner. Where the engine has no idle callback nothing is fetched ahead. Returns
- * the cancel.
- */
-export function preloadWhenIdle(...wanted: { load(): Promise<unknown> }[]): () => void {
-  if (typeof requestIdleCallback !== 'function') return () => {};
-  const id = requestIdleCallback(
-    () => {
-      for (const s of wanted) void s.load().catch(() => {});
-    },
-    { timeout: 2000 },
-  );
-  return () => cancelIdleCallback(id);
-}

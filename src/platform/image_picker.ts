@@ -7,22 +7,10 @@ export interface PickedImage {
 
 export interface ImagePicker {
   /**
-   * Picks one picture; null when the user cancels. `quality` (0–100) re-encodes it as JPEG at that
-   * quality where the platform can.
+   * Picks one picture; null when the user cancels. `quality` (0–100) re-encodes it at that quality
+   * where the platform can: as JPEG, or keeping its transparency where it has any.
    */
   pickImage(options?: { quality?: number }): Promise<PickedImage | null>;
-}
-
-async function reencode(file: File, quality: number): Promise<PickedImage> {
-  const bmp = await createImageBitmap(file);
-  const canvas = document.createElement('canvas');
-  canvas.width = bmp.width;
-  canvas.height = bmp.height;
-  canvas.getContext('2d')!.drawImage(bmp, 0, 0);
-  const blob = await new Promise<Blob | null>((res) => canvas.toBlob(res, 'image/jpeg', quality / 100));
-  if (!blob) throw new Error('图片压缩失败');
-  const name = file.name.replace(/\.[^.]*$/, '') + '.jpg';
-  return { name, bytes: new Uint8Array(await blob.arrayBuffer()), mimeType: 'image/jpeg' };
 }
 
 export class BrowserImagePicker implements ImagePicker {
@@ -44,6 +32,7 @@ export class BrowserImagePicker implements ImagePicker {
         if (!file) return done(null);
         try {
           if (options.quality != null && options.quality < 100 && file.type !== 'image/gif') {
+            const { reencode } = await import('./image_reencode');
             done(await reencode(file, options.quality));
           } else {
             done({ name: file.name, bytes: new Uint8Array(await file.arrayBuffer()), mimeType: file.type });

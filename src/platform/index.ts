@@ -41,10 +41,32 @@ export interface PlatformServices {
   pngRenderer: PngRenderer;
 }
 
+let _siteStorageFailure: unknown = null;
+
+/**
+ * The site's local storage; null without a window or where the browser blocks it (reading
+ * `window.localStorage` then throws, before any error guard is up). The app then keeps its values
+ * in memory for this run, and start-up reports the failure once the guard exists.
+ */
+function siteStorage(): Storage | null {
+  if (typeof window === 'undefined') return null;
+  try {
+    return window.localStorage ?? null;
+  } catch (e) {
+    _siteStorageFailure = e;
+    return null;
+  }
+}
+
+/** Why the site storage could not be opened at start-up; null when it opened (or there is none). */
+export function siteStorageFailure(): unknown {
+  return _siteStorageFailure;
+}
+
 function browserServices(): PlatformServices {
-  const hasWindow = typeof window !== 'undefined';
+  const storage = siteStorage();
   return {
-    kv: hasWindow && window.localStorage ? new LocalStorageKeyValueStore() : new MemoryKeyValueStore(),
+    kv: storage ? new LocalStorageKeyValueStore(storage) : new MemoryKeyValueStore(),
     push: new RecordingPushClient(),
     analytics: new RecordingAnalyticsClient(),
     crash: new RecordingCrashReporter(),

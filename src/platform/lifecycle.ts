@@ -6,6 +6,8 @@ export interface AppLifecycle {
   /** Ends the app. Where the platform cannot end the process, the page shows nothing further. */
   exit(): void;
   readonly exited: boolean;
+  /** Starts the app again from the beginning, as a new launch would. */
+  relaunch(): void;
 }
 
 export class BrowserLifecycle implements AppLifecycle {
@@ -26,6 +28,9 @@ export class BrowserLifecycle implements AppLifecycle {
       // a page that the script did not open cannot close itself
     }
   }
+  relaunch() {
+    window.location.reload();
+  }
 }
 
 export class FakeLifecycle implements AppLifecycle {
@@ -35,8 +40,12 @@ export class FakeLifecycle implements AppLifecycle {
     this.listeners.add(cb);
     return () => this.listeners.delete(cb);
   }
+  relaunched = false;
   exit() {
     this.exited = true;
+  }
+  relaunch() {
+    this.relaunched = true;
   }
   /** Test entry: the app returns to the foreground. */
   resume() {

@@ -15,7 +15,7 @@ export interface PushClient {
 
 /**
  * There is no push vendor library for the browser: this client records the calls so that a native
- * shell can take them over, and keeps the badge in the page title's app badge where supported.
+ * shell can take them over, and sets the launcher badge through the Badging API where the browser has it.
  */
 export class RecordingPushClient implements PushClient {
   readonly recorder = new CallRecorder('PushClient', (m, a) =>

@@ -1,5 +1,6 @@
 // The app's own channel for push intents: the platform calls "onNewIntent" when a tapped notification
 // opens the running app, and answers "getInitialExtras" with the extras that launched it.
+import { appWorker } from './app_worker';
 
 export const PUSH_INTENT_CHANNEL = 'com.tq.sorvane/push_intent';
 
@@ -12,35 +13,30 @@ export interface PushIntentChannel {
 }
 
 /**
- * Browser channel. Intents come only from the platform's own notification click: the service
- * worker posts {channel, method: "onNewIntent", extras} to the page; messages from any other
- * source are not intents. The launch extras are the ones a notification click opened the app with.
+ * Browser channel. Intents come only from the platform's own notification tap: the app's service
+ * worker posts {channel, method: "onNewIntent", extras} to the page, and answers the page's
+ * "getInitialExtras" with the extras of the tap that opened it. The worker's code loads after the
+ * first screen (app_worker.ts); a page without a worker in control has no launch extras.
  */
 export class BrowserPushIntentChannel implements PushIntentChannel {
   readonly name = PUSH_INTENT_CHANNEL;
   private handler: MethodCallHandler | null = null;
-  private initialExtras: unknown = null;
   private listening = false;
 
   setMethodCallHandler(handler: MethodCallHandler | null) {
     this.handler = handler;
     if (!this.listening && typeof navigator !== 'undefined' && navigator.serviceWorker) {
       this.listening = true;
-      navigator.serviceWorker.addEventListener('message', (ev: MessageEvent) => {
-        const d = ev.data as { channel?: unknown; method?: unknown; extras?: unknown } | null;
-        if (!d || d.channel !== PUSH_INTENT_CHANNEL) return;
-        if (d.method === 'onNewIntent') void this.handler?.('onNewIntent', d.extras ?? null);
-        if (d.method === 'initialExtras') this.initialExtras = d.extras ?? null;
-      });
+      void appWorker().then((w) => w.listenForIntents((extras) => this.deliver(extras)));
     }
   }
   async invokeMethod(method: 'getInitialExtras') {
     if (method !== 'getInitialExtras') throw new Error(`未知的方法: ${method}`);
-    const v = this.initialExtras;
-    this.initialExtras = null;
-    return v;
+    // only a page under the worker can have been opened by a tap
+    if (typeof navigator === 'undefined' || !navigator.serviceWorker?.controller) return null;
+    return (await appWorker()).askLaunchExtras();
   }
-  /** The notification click of this platform delivers an intent. */
+  /** The notification tap of this platform delivers an intent. */
   deliver(extras: unknown) {
     void this.handler?.('onNewIntent', extras);
   }

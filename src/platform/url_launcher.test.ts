@@ -37,11 +37,32 @@ describe('BrowserUrlLauncher', () => {
     expect(await launcher.launch(QQ_CARD)).toBe(false);
   });
 
-  it('opens web addresses apart from the app and mail links through a link, staying on the page', async () => {
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+  it('opens web addresses in a new window cut off from the app, and fails when none opens', async () => {
+    const opened = { opener: window as unknown, location: { replace: vi.fn() }, close: vi.fn() };
+    const open = vi.spyOn(window, 'open').mockReturnValue(opened as unknown as Window);
     expect(await launcher.launch('https://example.com/x')).toBe(true);
-    expect(open).toHaveBeenCalledWith('https://example.com/x', '_blank', 'noopener,noreferrer');
+    expect(open).toHaveBeenCalledWith('about:blank', '_blank');
+    expect(opened.opener).toBeNull();
+    expect(opened.location.replace).toHaveBeenCalledWith('https://example.com/x');
 
+    // a blocked pop-up
+    open.mockReturnValue(null);
+    expect(await launcher.open('https://example.com/y')).toBe(false);
+    // a window that cannot be sent on is closed again
+    opened.location.replace.mockImplementation(() => {
+      throw new Error('blocked');
+    });
+    open.mockReturnValue(opened as unknown as Window);
+    expect(await launcher.open('https://example.com/z')).toBe(false);
+    expect(opened.close).toHaveBeenCalled();
+
+    // only web addresses are ever opened
+    open.mockClear();
+    expect(await launcher.open('javascript:alert(1)')).toBe(false);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('hands mail links over through a link, staying on the page', async () => {
     const clicked: string[] = [];
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push(this.href);

@@ -45,9 +45,23 @@ function shellBridge(): ShellUrlBridge | null {
  * whether an app of that scheme is installed).
  */
 export class BrowserUrlLauncher implements UrlLauncher {
+  /**
+   * A blocked pop-up gives no window, and that is a failure. ("noopener" cannot be asked of
+   * `window.open`: with it the answer is null on success too.) The new window starts empty, is cut
+   * off from this page and only then sent to the address; the page's referrer policy sends at most
+   * its origin.
+   */
   async open(url: string) {
     if (!isWebUrl(url)) return false;
-    window.open(url, '_blank', 'noopener,noreferrer');
+    const w = window.open('about:blank', '_blank');
+    if (!w) return false;
+    try {
+      w.opener = null;
+      w.location.replace(url);
+    } catch {
+      w.close();
+      return false;
+    }
     return true;
   }
 

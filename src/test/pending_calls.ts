@@ -30,8 +30,11 @@ const readerOf = (args: unknown[]): FromJson<unknown> => {
   return f as FromJson<unknown>;
 };
 
-/** Records each call of the methods it stands in for and holds it until the test answers it. */
-export function pendingCalls() {
+/**
+ * Records each call of the methods it stands in for and holds it until the test answers it; with
+ * `on` (the mocked server client), those methods are put on it.
+ */
+export function pendingCalls(on?: Record<string, unknown>) {
   const pending: PendingCall[] = [];
   const hold =
     (method: string) =>
@@ -79,16 +82,18 @@ export function pendingCalls() {
         };
         pending.push(call);
       });
+  /** Stand-ins for `ApiService.instance`'s methods. */
+  const api = {
+    get: hold('get'),
+    post: hold('post'),
+    getList: hold('getList'),
+    postList: hold('postList'),
+    postPage: hold('postPage'),
+  };
+  if (on) Object.assign(on, api);
   return {
     pending,
-    /** Stand-ins for `ApiService.instance`'s methods. */
-    api: {
-      get: hold('get'),
-      post: hold('post'),
-      getList: hold('getList'),
-      postList: hold('postList'),
-      postPage: hold('postPage'),
-    },
+    api,
     last: () => pending[pending.length - 1],
     /** The calls to `path`, in order. */
     to: (path: string) => pending.filter((c) => c.path === path),

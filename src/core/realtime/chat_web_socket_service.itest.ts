@@ -24,6 +24,7 @@ import {
 import { NodeWebSocketConnector } from '../../platform/websocket_node';
 import { until } from '../../test/wait';
 import { LogConfig, type LogRecord } from '../../utils/logger';
+import { ApiService } from '../http/api_service';
 import { StorageService } from '../storage/storage_service';
 import { ChatWebSocketService } from './chat_web_socket_service';
 // The app's address of the chat socket, as the app root registers it.
@@ -102,6 +103,8 @@ beforeAll(async () => {
   await app.listen({ host: '127.0.0.1', port: 0 });
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   uid = ctx.db.userByPhone(DEMO_PHONE)!.uid;
+  // The sign-in check after a failed handshake asks the same server.
+  ApiService.configureForTest({ baseUrl: base });
 });
 
 afterAll(async () => {
@@ -197,12 +200,33 @@ describe('holding the socket', () => {
     expect(logs.some((r) => r.message.includes(token))).toBe(false);
   });
 
-  it('answers false without throwing when the server refuses the token', async () => {
-    token = 'not-a-live-token';
-    expect(await svc.requestConnection('a1')).toBe(false);
-    expect(lines('severe')).toEqual(['Failed to connect WebSocket: Error: WebSocket连接失败']);
-    expect(svc.isConnected).toBe(false);
-    expect(lines()).toContain('Scheduling reconnect attempt 1 in 3 seconds');
+  it('answers false without throwing when the server refuses the token, and ends the sign-in once', async () => {
+    useFakeTimers();
+    const ended = vi.fn();
+    ApiService.unauthorized.addListener(ended);
+    const cleared = vi.spyOn(StorageService, 'clearToken');
+    try {
+      token = 'not-a-live-token';
+      expect(await svc.requestConnection('a1')).toBe(false);
+      expect(lines('severe')).toEqual(['Failed to connect WebSocket: Error: WebSocket连接失败']);
+      expect(svc.isConnected).toBe(false);
+      await until(() => ended.mock.calls.length > 0, 'the sign-in ended');
+      expect(lines('warning')).toContain('WebSocket handshake refused: the sign-in has ended');
+      expect([ended.mock.calls.length, cleared.mock.calls.length]).toEqual([1, 1]);
+
+      // Nothing retries it, and a send that asks again neither opens a socket nor ends it twice.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(await svc.ensureConnection('a1')).toBe(false);
+      await vi.advanceTimersByTimeAsync(60_000);
+      // The retry scheduled while the server was asked went with its answer.
+      expect(lines().filter((l) => l.startsWith('Scheduling'))).toEqual([
+        'Scheduling reconnect attempt 1 in 3 seconds',
+      ]);
+      expect(connector.opened).toHaveLength(1);
+      expect([ended.mock.calls.length, cleared.mock.calls.length]).toEqual([1, 1]);
+    } finally {
+      ApiService.unauthorized.removeListener(ended);
+    }
   });
 });
 
@@ -335,11 +359,15 @@ describe('timers', () => {
   it('gives up after 5 failed reconnects and connects again on the next request', async () => {
     useFakeTimers();
     await svc.requestConnection('a1');
-    ctx.db.tokens.delete(token);
+    // The next five handshakes lose their connection; the sign-in is still good.
+    ctx.faults.push({ path: '/v1/ws/chat', drop: true, times: 5 });
     dropChatSockets(ctx, uid, 'a1');
     await until(() => !svc.isConnected, 'drop noticed');
 
     for (let attempt = 1; attempt <= 5; attempt++) {
+      // A failed handshake first asks whether the sign-in still holds, then schedules the retry.
+      const scheduled = `Scheduling reconnect attempt ${attempt} in 3 seconds`;
+      await until(() => lines().includes(scheduled), scheduled);
       await vi.advanceTimersByTimeAsync(3_000);
       await until(() => connector.opened.length === attempt + 1, `attempt ${attempt}`);
       await until(() => lines('severe').length >= attempt, `failure ${attempt}`);
@@ -351,7 +379,6 @@ describe('timers', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(connector.opened).toHaveLength(6);
 
-    token = ctx.db.issueToken(uid);
     expect(await svc.ensureConnection('a1')).toBe(true);
     expect(svc._backOff.attempts).toBe(0);
     expect(svc._refCount).toBe(1);

@@ -191,3 +191,99 @@ describe('events of a replaced channel', () => {
     expect([svc.status, svc._currentToId, svc._channel]).toEqual(['open', 'b2', channel(1)]);
   });
 });
+
+describe('a lost connection', () => {
+  it('a failed heartbeat counts as an interruption: the reconnect tells the screens', async () => {
+    const reconnected: string[] = [];
+    svc.onReconnected((id) => reconnected.push(id));
+    const first = svc.requestConnection('a1');
+    channel(0).open();
+    await first;
+    vi.spyOn(channel(0), 'send').mockImplementation(() => {
+      throw new Error('WebSocket is not open');
+    });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(lines()).toContain('Failed to send heartbeat: Error: WebSocket is not open');
+    expect(svc.status).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(3_000);
+    channel(1).open();
+    await flush();
+    expect([svc.status, reconnected]).toEqual(['open', ['a1']]);
+    expect(channel(0).closedByClient).not.toBeNull();
+  });
+});
+
+describe('a handshake refused for its sign-in', () => {
+  let check: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
+  let token: string;
+
+  beforeEach(() => {
+    token = 'tk';
+    vi.mocked(StorageService.getToken).mockImplementation(() => token);
+    check = vi.fn(async () => true);
+    configureChatSocket({ urlFor: (toId) => `ws://socket.test/${toId}`, signInRefused: check });
+  });
+
+  it('is not retried, and later sends neither open a socket nor ask again until a new sign-in', async () => {
+    const connecting = svc.requestConnection('a1');
+    channel(0).error();
+    expect(await connecting).toBe(false);
+    await flush();
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(lines()).toContain('WebSocket handshake refused: the sign-in has ended');
+    expect([svc.status, svc._backOff.waiting]).toEqual(['idle', false]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(connector.opened).toHaveLength(1);
+
+    expect(await svc.ensureConnection('a1')).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([connector.opened.length, check.mock.calls.length]).toEqual([1, 1]);
+
+    token = 'tk2';
+    const again = svc.ensureConnection('a1');
+    await flush();
+    channel(1).open();
+    expect(await again).toBe(true);
+  });
+
+  it('failures while the sign-in is checked ask no second time; the retry waits its 3 s meanwhile', async () => {
+    let answer!: (refused: boolean) => void;
+    check.mockImplementation(() => new Promise((r) => (answer = r)));
+    const connecting = svc.requestConnection('a1');
+    channel(0).drop(1006);
+    expect(await connecting).toBe(false);
+    expect(svc.status).toBe('waiting');
+    // A send meanwhile tries again and is refused too.
+    const send = svc.ensureConnection('a1');
+    channel(1).error();
+    expect(await send).toBe(false);
+    answer(true);
+    await flush();
+    expect([check.mock.calls.length, svc.status]).toEqual([1, 'idle']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(connector.opened).toHaveLength(2);
+    expect(lines().filter((l) => l.startsWith('WebSocket handshake refused'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['the server still takes the sign-in', async () => false],
+    ['the check itself fails', async () => Promise.reject(new Error('offline'))],
+  ])('keeps the reconnect rules when %s', async (_name, answer) => {
+    check.mockImplementation(answer);
+    const connecting = svc.requestConnection('a1');
+    channel(0).error();
+    expect(await connecting).toBe(false);
+    expect(lines()).toContain('Scheduling reconnect attempt 1 in 3 seconds');
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(connector.opened).toHaveLength(2);
+  });
+
+  it('a socket that drops after it was open is not a refusal: nothing is checked', async () => {
+    const first = svc.requestConnection('a1');
+    channel(0).open();
+    await first;
+    channel(0).drop(1006);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect([check.mock.calls.length, connector.opened.length]).toEqual([0, 2]);
+  });
+});

@@ -1,7 +1,8 @@
 // The reply socket: one process-wide WebSocket through which a character's replies reach the open
 // chat screens. Screens hold it by reference counting; it connects for one character at a time,
 // sends a heartbeat every 30 s, reconnects (3 s apart, at most 5 times in a row) while held, and
-// closes with the last release.
+// closes with the last release. A handshake that the server refused because it no longer takes the
+// sign-in ends the sign-in once and is not retried with that token.
 
 import { AiHistoryMessage } from '../../models/chat/ai_history_message';
 import { asObject, type JsonObject } from '../../models/json';
@@ -10,7 +11,7 @@ import type { WsChannel } from '../../platform/websocket';
 import { Logger } from '../../utils/logger';
 import { StorageService } from '../storage/storage_service';
 import { BackOff } from './back_off';
-import { chatSocketUrlFor } from './chat_socket_address';
+import { chatSocketSignInCheck, chatSocketUrlFor } from './chat_socket_address';
 
 export const HEARTBEAT_INTERVAL_MS = 30_000;
 export const RECONNECT_DELAY_MS = 3_000;
@@ -26,6 +27,14 @@ const LOG_FRAME_CONTENT = !(import.meta.env.PROD && !__TEST_HOOKS__);
  * way), `open` (connected), `waiting` (the connection was lost and the next attempt is scheduled).
  */
 export type ChatSocketStatus = 'idle' | 'connecting' | 'open' | 'waiting';
+
+/** A connect with the token whose handshake the server refused as signed out. */
+class SignInRefusedError extends Error {
+  constructor() {
+    super('The server no longer accepts this sign-in');
+    this.name = 'SignInRefusedError';
+  }
+}
 
 /** A reply, with the id of the character whose socket it arrived on. */
 export type ChatMessageListener = (message: AiHistoryMessage, aiId: string) => void;
@@ -101,6 +110,10 @@ export class ChatWebSocketService {
   /** Characters whose connection was lost (a drop or a switch) while held. */
   private readonly _interrupted = new Set<string>();
   private readonly _reconnectedListeners = new Set<(aiId: string) => void>();
+  /** The token whose handshake the server refused as signed out: it is never offered again. */
+  private _refusedToken: string | null = null;
+  /** The sign-in check under way, if any. */
+  private _signInCheck: Promise<void> | null = null;
 
   get status(): ChatSocketStatus {
     return this._status;
@@ -192,6 +205,7 @@ export class ChatWebSocketService {
     // A connect that a newer connect or a disconnect has replaced changes nothing.
     const superseded = () => this._pending !== pending;
     let entry: ChannelEntry | null = null;
+    let token = '';
     try {
       // Exactly one channel: whatever is open or opening goes before the new one.
       let closing: Promise<void> | null = null;
@@ -208,8 +222,9 @@ export class ChatWebSocketService {
       if (superseded()) return false;
       this._currentToId = toId;
 
-      const token = StorageService.getToken();
+      token = StorageService.getToken();
       if (!token) throw new Error('User token is required for WebSocket connection');
+      if (token === this._refusedToken) throw new SignInRefusedError();
       const urlFor = chatSocketUrlFor();
       if (!urlFor) throw new Error('No address is configured for the chat socket');
       const url = urlFor(toId);
@@ -236,9 +251,50 @@ export class ChatWebSocketService {
       this._logger.severe('Failed to connect WebSocket: ' + String(e));
       this._pending = null;
       if (entry && this._entry === entry) void this._discardChannel();
+      if (e instanceof SignInRefusedError || (token !== '' && token === this._refusedToken)) {
+        this._refuseSignIn(token);
+        return false;
+      }
+      // A handshake with a token failed: the network, or the server refusing the sign-in. The retry
+      // is scheduled as for any failure while the server is asked which it was.
+      if (entry && !entry.live) this._checkSignIn(token);
       this._handleConnectionError();
       return false;
     }
+  }
+
+  /**
+   * Asks whether the server still takes the sign-in of `token`, once at a time: failures while the
+   * answer is awaited join it, so a refusal ends the sign-in once.
+   */
+  private _checkSignIn(token: string): void {
+    const check = chatSocketSignInCheck();
+    if (!check || this._signInCheck) return;
+    this._signInCheck = (async () => {
+      let refused = false;
+      try {
+        refused = await check();
+      } catch (e) {
+        this._logger.warning('Failed to check the sign-in: ' + String(e));
+      }
+      this._signInCheck = null;
+      if (refused) this._refuseSignIn(token);
+    })();
+  }
+
+  /**
+   * The server refused the handshake for its sign-in, which the server client has ended: no retry
+   * (each would be refused alike), and the token is not offered again.
+   */
+  private _refuseSignIn(token: string): void {
+    if (this._refusedToken !== token)
+      this._logger.warning('WebSocket handshake refused: the sign-in has ended');
+    this._refusedToken = token;
+    // A socket opened since (with a new sign-in) stays. A connect under way finds the refusal when it
+    // fails; a scheduled retry would only repeat it.
+    if (this.status === 'open') return;
+    this._backOff.cancel();
+    this._settle();
   }
 
   /** The connection failed or was lost: retry while held and the attempts last. */
@@ -279,13 +335,15 @@ export class ChatWebSocketService {
   _startHeartbeat(): void {
     this._stopHeartbeat();
     this._heartbeatTimer = setInterval(() => {
-      const channel = this._channel;
-      if (this.status !== 'open' || !channel) return;
+      const entry = this._entry;
+      if (this.status !== 'open' || !entry) return;
       try {
-        channel.send(JSON.stringify({ type: 'heartbeat', timestamp: Date.now() }));
+        entry.channel.send(JSON.stringify({ type: 'heartbeat', timestamp: Date.now() }));
         this._logger.fine('Heartbeat sent');
       } catch (e) {
         this._logger.warning('Failed to send heartbeat: ' + String(e));
+        // The connection is lost as surely as by a close: replies may be missed until it is back.
+        this._interrupted.add(entry.toId);
         this._handleConnectionError();
       }
     }, HEARTBEAT_INTERVAL_MS);

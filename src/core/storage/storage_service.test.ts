@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Setting } from '../../models/setting';
 import { UserInfo } from '../../models/user_info';
 import { type FakePlatform, installFakePlatform } from '../../platform';
@@ -69,6 +69,15 @@ describe('init', () => {
     expect(StorageService.cachedUserInfo?.nickname).toBe('小明');
     await expect(StorageService.isTeenModeEnabled()).resolves.toBe(true);
     await expect(StorageService.verifyTeenModePassword('1234')).resolves.toBe(true);
+  });
+
+  it('opens over a store that refuses to remove a token left without its user record', async () => {
+    seed({ auth_token: 'tok', uid: 'u1', ...deviceKeys });
+    fake.kv.failWrites = true;
+    await expect(StorageService.init()).resolves.toBeUndefined();
+    expect(StorageService.getToken()).toBe('');
+    expect(StorageService.getUid()).toBe('');
+    await expect(StorageService.isTeenModeEnabled()).resolves.toBe(true);
   });
 
   it('loads teen mode as off when its key is absent', async () => {
@@ -219,6 +228,25 @@ describe('teen mode', () => {
     await expect(StorageService.verifyTeenModePassword('2580')).resolves.toBe(true);
     await expect(StorageService.verifyTeenModePassword('2581')).resolves.toBe(false);
   });
+
+  it.each(['teen_mode_password', 'teen_mode_start_time'])(
+    'switching on stays off when writing %s fails, before and after a restart',
+    async (failingKey) => {
+      seed({ teen_mode_enabled: false, teen_mode_password: '1111' });
+      const setString = fake.kv.setString.bind(fake.kv);
+      vi.spyOn(fake.kv, 'setString').mockImplementation(async (key, value) => {
+        if (key === failingKey) throw new Error('store write failed');
+        await setString(key, value);
+      });
+
+      await expect(StorageService.enableTeenMode('2580')).rejects.toThrow('store write failed');
+
+      expect(fake.kv.data.get('teen_mode_enabled')).toBe(false);
+      await expect(StorageService.isTeenModeEnabled()).resolves.toBe(false);
+      StorageService.resetForTest();
+      await expect(StorageService.isTeenModeEnabled()).resolves.toBe(false);
+    },
+  );
 
   it('switching off keeps the PIN; switching on again replaces it', async () => {
     await StorageService.enableTeenMode('1111');

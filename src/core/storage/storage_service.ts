@@ -40,23 +40,34 @@ let _teenModePassword: string | null = null;
 let _themeMode: string | null = null;
 
 export class StorageService {
-  /** Loads the copies; a stored sign-in whose user record is missing or unreadable is ended. */
+  /**
+   * Loads the copies; a stored sign-in whose user record is missing or unreadable is ended, and so
+   * is a user record left without its token.
+   */
   static async init(): Promise<void> {
+    const token = await kv().getString(Keys.authToken);
     const raw = await kv().getString(Keys.userInfo);
-    if (raw == null) {
-      await StorageService.clearToken();
-    } else {
-      let user: UserInfo | null = null;
+    let user: UserInfo | null = null;
+    if (raw != null) {
       try {
         user = UserInfo.fromJson(asObject(JSON.parse(raw), 'user_info'));
       } catch {
         user = null;
       }
-      if (user) _userInfo = user;
-      else await StorageService.clearToken();
     }
-    _token = await kv().getString(Keys.authToken);
-    _uid = await kv().getString(Keys.uid);
+    if (user && token) {
+      _userInfo = user;
+      _token = token;
+      _uid = await kv().getString(Keys.uid);
+    } else {
+      // A token without its user record, or what is left of a sign-in without its token, is never
+      // used: also when the store cannot remove it.
+      try {
+        await StorageService.clearToken();
+      } catch (e) {
+        debugPrint(`清除登录信息失败: ${e}`);
+      }
+    }
     _teenModeEnabled = (await kv().getBool(Keys.teenModeEnabled)) ?? false;
     _teenModePassword = await kv().getString(Keys.teenModePassword);
   }
@@ -78,15 +89,42 @@ export class StorageService {
     _uid = uid;
   }
 
-  /** Ends the sign-in. Consent, policy version, permission mark, theme and teen mode stay. */
+  /**
+   * Ends the sign-in. Consent, policy version, permission mark, theme and teen mode stay. Every key
+   * of the sign-in is tried even when the store refuses one, so a refusal removes as much as it
+   * can; the first failure is passed on afterwards.
+   */
   static async clearToken(): Promise<void> {
-    await kv().remove(Keys.authToken);
     _token = null;
-    await kv().remove(Keys.userInfo);
-    _userInfo = null;
-    await kv().remove(Keys.uid);
     _uid = null;
-    await kv().remove(Keys.setting);
+    _userInfo = null;
+    let failure: { error: unknown } | null = null;
+    for (const key of [Keys.authToken, Keys.userInfo, Keys.uid, Keys.setting]) {
+      try {
+        await kv().remove(key);
+      } catch (e) {
+        failure ??= { error: e };
+      }
+    }
+    if (failure) throw failure.error;
+  }
+
+  /**
+   * Removes the stored token on its own and reads it back: true when none is left in the store.
+   * For the road where clearing the whole sign-in failed; the copies of this run are dropped too.
+   */
+  static async removeStoredToken(): Promise<boolean> {
+    StorageService.forgetSignIn();
+    try {
+      await kv().remove(Keys.authToken);
+    } catch (e) {
+      debugPrint(`删除登录令牌失败: ${e}`);
+    }
+    try {
+      return (await kv().getString(Keys.authToken)) == null;
+    } catch {
+      return false;
+    }
   }
 
   /**
@@ -165,14 +203,17 @@ export class StorageService {
     return _teenModeEnabled;
   }
 
-  /** Switches teen mode on with a new guardian PIN, kept only as its salted hash. */
+  /**
+   * Switches teen mode on with a new guardian PIN, kept only as its salted hash. The switch is
+   * written last: when a write before it fails teen mode stays off, never on with a PIN nobody set.
+   */
   static async enableTeenMode(pin: string): Promise<void> {
     const stored = await hashTeenModePin(pin);
-    await kv().setBool(Keys.teenModeEnabled, true);
     await kv().setString(Keys.teenModePassword, stored);
-    await kv().setString(Keys.teenModeStartTime, nowIsoLocal());
-    _teenModeEnabled = true;
     _teenModePassword = stored;
+    await kv().setString(Keys.teenModeStartTime, nowIsoLocal());
+    await kv().setBool(Keys.teenModeEnabled, true);
+    _teenModeEnabled = true;
   }
 
   /** Switches teen mode off; the stored PIN and start time stay. */

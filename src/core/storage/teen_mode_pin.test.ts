@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hashTeenModePin, isPlainTeenModePin, verifyTeenModePin } from './teen_mode_pin';
 
 describe('teen-mode PIN stored form', () => {
@@ -34,5 +34,33 @@ describe('teen-mode PIN stored form', () => {
   ])('a stored text that is %s matches nothing', async (_name, stored) => {
     await expect(verifyTeenModePin('1234', stored)).resolves.toBe(false);
     await expect(verifyTeenModePin(stored, stored)).resolves.toBe(false);
+  });
+});
+
+describe('without WebCrypto (a page over plain http from another host)', () => {
+  const real = globalThis.crypto;
+  const withoutSubtle = () =>
+    vi.stubGlobal('crypto', {
+      getRandomValues: (a: Uint8Array<ArrayBuffer>) => real.getRandomValues(a),
+    });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('derives the same hash, so either kind of page verifies what the other stored', async () => {
+    const byWebCrypto = await hashTeenModePin('2580');
+    withoutSubtle();
+    expect(globalThis.crypto.subtle).toBeUndefined();
+    const inScript = await hashTeenModePin('2580');
+    expect(inScript).toMatch(/^pbkdf2\$100000\$/);
+    await expect(verifyTeenModePin('2580', byWebCrypto)).resolves.toBe(true);
+    await expect(verifyTeenModePin('2581', byWebCrypto)).resolves.toBe(false);
+    await expect(verifyTeenModePin('2580', inScript)).resolves.toBe(true);
+
+    vi.unstubAllGlobals();
+    expect(globalThis.crypto.subtle).toBeDefined();
+    await expect(verifyTeenModePin('2580', inScript)).resolves.toBe(true);
+    await expect(verifyTeenModePin('0000', inScript)).resolves.toBe(false);
   });
 });

@@ -1,7 +1,10 @@
 // The stored form of the teen-mode guardian PIN: a fresh random salt and a slow one-way hash
-// (PBKDF2-SHA256 through WebCrypto), kept as one self-describing text
+// (PBKDF2-SHA256), kept as one self-describing text
 //   pbkdf2$<iterations>$<salt, base64>$<hash, base64>
 // which is never four plain digits, so it cannot be mistaken for a PIN kept in the older plain form.
+// The browser's WebCrypto derives the hash where it exists; a page served over plain http from
+// another host has no `crypto.subtle`, and there the same derivation runs in script (loaded only
+// then), so a stored form made either way verifies the other way too.
 
 const SCHEME = 'pbkdf2';
 const ITERATIONS = 100_000;
@@ -11,12 +14,6 @@ const HASH_BITS = 256;
 const MAX_ITERATIONS = 10_000_000;
 
 const PLAIN_PIN = /^[0-9]{4}$/;
-
-function subtle(): SubtleCrypto {
-  const s = globalThis.crypto?.subtle;
-  if (!s) throw new Error('WebCrypto is not available');
-  return s;
-}
 
 function toBase64(bytes: Uint8Array): string {
   let s = '';
@@ -36,13 +33,25 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
 }
 
 async function derive(pin: string, salt: Uint8Array<ArrayBuffer>, iterations: number): Promise<Uint8Array> {
-  const key = await subtle().importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveBits']);
-  const bits = await subtle().deriveBits(
-    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
-    key,
-    HASH_BITS,
-  );
+  const password = new TextEncoder().encode(pin);
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return deriveInScript(password, salt, iterations);
+  const key = await subtle.importKey('raw', password, 'PBKDF2', false, ['deriveBits']);
+  const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, key, HASH_BITS);
   return new Uint8Array(bits);
+}
+
+/** The same PBKDF2-SHA256 without WebCrypto; it yields to the page while it works. */
+async function deriveInScript(
+  password: Uint8Array,
+  salt: Uint8Array,
+  iterations: number,
+): Promise<Uint8Array> {
+  const [{ pbkdf2Async }, { sha256 }] = await Promise.all([
+    import('@noble/hashes/pbkdf2.js'),
+    import('@noble/hashes/sha2.js'),
+  ]);
+  return pbkdf2Async(sha256, password, salt, { c: iterations, dkLen: HASH_BITS / 8 });
 }
 
 /** Compares two byte strings in time that depends only on their lengths. */

@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { SiteConfig } from '../../config/site';
-import { AppThemeMode } from '../../core/storage/storage_service';
 import type { ScreenRoute } from '../../navigation/lazy_screen';
-import { Navigator, NavigatorState, navigatorKey, PageRoute } from '../../navigation/navigator';
+import { NavigatorState, navigatorKey, PageRoute } from '../../navigation/navigator';
 import { screens } from '../../navigation/routes';
 import { type FakePlatform, installFakePlatform } from '../../platform';
-import { AppThemeProvider } from '../../theme/theme_context';
+import { renderRoot } from '../../test/screens';
 import { AboutPage } from './about_page';
 import { AboutPageState } from './about_page_state';
 
@@ -20,15 +19,7 @@ afterEach(() => {
 });
 
 async function show() {
-  render(
-    <AppThemeProvider mode={AppThemeMode.light}>
-      <Navigator
-        initialRoute={() => new PageRoute(() => <p>更多</p>)}
-        onGenerateRoute={() => null}
-        attachHistory={false}
-      />
-    </AppThemeProvider>,
-  );
+  renderRoot('更多');
   await act(async () => {
     void navigatorKey.currentState!.push(new PageRoute(() => <AboutPage />));
   });

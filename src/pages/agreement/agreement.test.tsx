@@ -115,13 +115,14 @@ describe('AgreementShowPage and AgreementDialog', () => {
     await vi.waitFor(() => expect(onAgreed).toHaveBeenCalledTimes(1));
   });
 
-  it('"不同意并退出" ends the app, stores nothing and shows nothing further', async () => {
+  it('"不同意并退出" ends the app, stores nothing and leaves only the closing screen', async () => {
     const onAgreed = vi.fn();
     await renderConsentScreen(onAgreed);
     fireEvent.click(screen.getByRole('button', { name: '不同意并退出' }));
     expect(fake.lifecycle.exited).toBe(true);
-    expect(screen.getByTestId('app-exited')).toBeInTheDocument();
-    expect(document.body.textContent).toBe('');
+    expect(await screen.findByTestId('app-exited')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.body.textContent).toBe('星澜屿已退出重新打开');
     // the back action cannot uncover the app
     systemBack();
     expect(screen.getByTestId('app-exited')).toBeInTheDocument();
@@ -129,6 +130,10 @@ describe('AgreementShowPage and AgreementDialog', () => {
     expect(StorageService.setBool).not.toHaveBeenCalled();
     expect(StorageService.savePrivacyPolicyVersion).not.toHaveBeenCalled();
     expect(onAgreed).not.toHaveBeenCalled();
+    // "重新打开" is a new launch, which asks for consent again since none was stored
+    expect(fake.lifecycle.relaunched).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: '重新打开' }));
+    expect(fake.lifecycle.relaunched).toBe(true);
   });
 
   it('the back action closes the dialog with false: nothing stored, onAgreed not run, spinner stays', async () => {
@@ -248,7 +253,8 @@ describe('PrivacyPolicyUpdateDialog', () => {
   ])('%s opens its page over the notice and back returns to it', async (text, title) => {
     const result = openNotice();
     fireEvent.click(screen.getByRole('link', { name: text }));
-    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    // the route table comes with the first tap on a link
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     fireEvent.click(screen.getByRole('button', { name: '我知道了' }));
     await expect(result).resolves.toBe(true);

@@ -1,6 +1,6 @@
-import { createRef, type RefObject } from 'react';
+import { createRef, lazy, type RefObject, Suspense } from 'react';
 import { StorageService } from '../../core/storage/storage_service';
-import { localDateVersion, USER_AGREEMENT_CONFIRMED_KEY } from '../../domain/privacy_policy_service';
+import { localDateVersion, USER_AGREEMENT_CONFIRMED_KEY } from '../../domain/consent';
 import {
   DialogRoute,
   type NavigatorState,
@@ -17,13 +17,16 @@ import { ScreenState, useScreenState } from '../../utils/screen_state';
 import { PrivacyLink, ProtocolLink } from './agreement_links';
 import './agreement.css';
 
+// Seldom shown: its code loads only when it is.
+const ClosingScreen = lazy(() => import('./closing_screen'));
+
 const log = new Logger('AgreementDialog');
 
 export class AgreementDialogState extends ScreenState {
   _scrollController: RefObject<HTMLDivElement | null> | null = createRef<HTMLDivElement>();
   /** A tap on "同意" is being saved; further taps are ignored. */
   _isSaving = false;
-  /** "不同意并退出" was chosen; where the process cannot end, nothing further is shown. */
+  /** "不同意并退出" was chosen; where the process cannot end, the closing screen is shown. */
   _exited = false;
 
   constructor(
@@ -60,8 +63,8 @@ export class AgreementDialogState extends ScreenState {
   _handleDisagree(): void {
     if (this._exited) return;
     Platform.lifecycle.exit();
-    // Still running: the platform could not end the process. Show nothing further and keep the
-    // back action from uncovering the app.
+    // Still running: the platform could not end the process (a browser page cannot close itself).
+    // Show the closing screen and keep the back action from uncovering the app.
     if (this.route) this.route.canPop = () => false;
     this.setState(() => {
       this._exited = true;
@@ -74,7 +77,13 @@ export function AgreementDialog() {
   const nav = useNavigator();
   const route = useRoute();
   const state = useScreenState(() => new AgreementDialogState(nav, route));
-  if (state._exited) return <div className="agreement-exited" data-testid="app-exited" />;
+  if (state._exited) {
+    return (
+      <Suspense fallback={<div className="agreement-exited" />}>
+        <ClosingScreen />
+      </Suspense>
+    );
+  }
   return (
     <div className="agreement-card" role="dialog" aria-modal="true" aria-labelledby="agreement-dialog-title">
       <h2 className="agreement-title" id="agreement-dialog-title">

@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { SiteConfig } from '../../config/site';
-import { AppThemeMode } from '../../core/storage/storage_service';
-import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
+import { navigatorKey, PageRoute } from '../../navigation/navigator';
 import { type FakePlatform, installFakePlatform } from '../../platform';
-import { AppThemeProvider } from '../../theme/theme_context';
+import { renderRoot } from '../../test/screens';
 import { TipsUtils } from '../../ui/tips_utils';
 import { ContactUsPage } from './contact_us_page';
 
@@ -16,15 +15,7 @@ beforeEach(async () => {
   vi.spyOn(TipsUtils, 'showToast').mockImplementation((t) => {
     toasts.push(t);
   });
-  render(
-    <AppThemeProvider mode={AppThemeMode.light}>
-      <Navigator
-        initialRoute={() => new PageRoute(() => <p>更多</p>)}
-        onGenerateRoute={() => null}
-        attachHistory={false}
-      />
-    </AppThemeProvider>,
-  );
+  renderRoot('更多');
   await act(async () => {
     void navigatorKey.currentState!.push(new PageRoute(() => <ContactUsPage />));
   });

@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { AppThemeMode, StorageService } from '../../core/storage/storage_service';
 import { AI, type AiFields } from '../../models/ai';
 import type { FromJson, JsonObject } from '../../models/json';
-import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
+import { Navigator, PageRoute } from '../../navigation/navigator';
 import { installFakePlatform } from '../../platform';
+import { showOverHome } from '../../test/screens';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { TipsUtils } from '../../ui/tips_utils';
 import { AiDetailPage } from './ai_detail_page';
@@ -40,18 +41,7 @@ afterEach(() => {
 
 function draw(f: Partial<AiFields> = {}) {
   const ai = new AI({ id: 'ai_1', nickname: '林晚晴', avatar: '', ...f });
-  render(
-    <AppThemeProvider mode={AppThemeMode.light}>
-      <Navigator
-        initialRoute={() => new PageRoute(() => <p>首页</p>, { name: '/home' })}
-        onGenerateRoute={() => null}
-        attachHistory={false}
-      />
-    </AppThemeProvider>,
-  );
-  act(() => {
-    void navigatorKey.currentState!.push(new PageRoute(() => <AiDetailPage initialAi={ai} />));
-  });
+  showOverHome(() => <AiDetailPage initialAi={ai} />);
 }
 const record = (f: JsonObject = {}): JsonObject => ({ id: 'ai_1', nickname: '林晚晴', avatar: '', ...f });
 

@@ -1,10 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { BusinessException } from '../../core/http/exceptions';
-import { AppThemeMode } from '../../core/storage/storage_service';
-import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
 import { installFakePlatform } from '../../platform';
 import { pendingCalls } from '../../test/pending_calls';
-import { AppThemeProvider } from '../../theme/theme_context';
+import { showOverHome } from '../../test/screens';
 import { ChangeModelPage } from './change_model_page';
 
 const api = vi.hoisted(() => ({}) as Record<string, unknown>);
@@ -14,20 +12,8 @@ vi.mock('../../ui/tips_utils', () => ({ TipsUtils: { showToast: vi.fn() } }));
 let calls: ReturnType<typeof pendingCalls>;
 beforeEach(() => {
   installFakePlatform();
-  calls = pendingCalls();
-  Object.assign(api, calls.api);
-  render(
-    <AppThemeProvider mode={AppThemeMode.light}>
-      <Navigator
-        initialRoute={() => new PageRoute(() => <p>首页</p>, { name: '/home' })}
-        onGenerateRoute={() => null}
-        attachHistory={false}
-      />
-    </AppThemeProvider>,
-  );
-  act(() => {
-    void navigatorKey.currentState!.push(new PageRoute(() => <ChangeModelPage aiId="ai_1001" />));
-  });
+  calls = pendingCalls(api);
+  showOverHome(() => <ChangeModelPage aiId="ai_1001" />);
 });
 
 const card = (name: string) => screen.getByRole('button', { name: new RegExp(name) });

@@ -14,8 +14,7 @@ let toasts: string[];
 let state: ChangeModelPageState | null;
 
 beforeEach(() => {
-  calls = pendingCalls();
-  Object.assign(api, calls.api);
+  calls = pendingCalls(api);
   toasts = [];
   vi.spyOn(TipsUtils, 'showToast').mockImplementation((t) => {
     toasts.push(t);

@@ -1,13 +1,14 @@
 import { contactsApi } from '../../api/contacts';
 import { UnreadService } from '../../domain/unread_service';
 import type { AI } from '../../models/ai';
+import type { PagePack } from '../../models/page_pack';
 import type { NavigatorState } from '../../navigation/navigator';
 import { routes } from '../../navigation/routes';
 import { Platform } from '../../platform';
 import { SnackBar } from '../../ui/snack_bar';
 import { errorText } from '../../utils/error_text';
-import { ScreenState } from '../../utils/screen_state';
 import { nearEnd, type ScrollMetrics } from './contacts_shared';
+import { PagedListState } from './paged_list_state';
 
 /** The rows of the friends list, by index (see `_itemAt`). */
 export type ContactsRow =
@@ -29,15 +30,9 @@ export function entryBadgeText(count: number): string {
  * in pages of 20, reloaded from page 1 on every return from a screen it opened and on every return to
  * the foreground. A refresh supersedes a page still loading: the older answer changes nothing.
  */
-export class ContactsPageState extends ScreenState {
-  _contacts: AI[] = [];
-  _isLoading = false;
-  _hasMore = true;
-  _pageNum = 1;
+export class ContactsPageState extends PagedListState<AI> {
   readonly _pageSize = 20;
   readonly _unreadService = UnreadService.instance;
-  /** Counts the refreshes; a page answer of an earlier count is dropped. */
-  private _generation = 0;
   private _removeLifecycleObserver: (() => void) | null = null;
 
   constructor(readonly nav: NavigatorState | null) {
@@ -63,50 +58,21 @@ export class ContactsPageState extends ScreenState {
     void this._unreadService.refreshAiAuditUnread();
   }
 
-  /** Asks for the next page, unless one is loading or the last one came. */
-  async _loadData(): Promise<void> {
-    if (!this.mounted || this._isLoading || !this._hasMore) return;
-    const generation = this._generation;
-    const pageNum = this._pageNum;
-    this.setState(() => {
-      this._isLoading = true;
-    });
-    try {
-      const page = await contactsApi.page(pageNum, this._pageSize);
-      if (!this.mounted || generation !== this._generation) return;
-      this.setState(() => {
-        this._contacts = pageNum === 1 ? [...page.records] : [...this._contacts, ...page.records];
-        // A short page is the last; the answer's page count is not used.
-        this._hasMore = page.records.length >= this._pageSize;
-        this._pageNum = pageNum + 1;
-        this._isLoading = false;
-      });
-    } catch (e) {
-      if (!this.mounted || generation !== this._generation) return;
-      this.setState(() => {
-        this._isLoading = false;
-      });
-      SnackBar.show(`加载失败：${errorText(e)}`);
-    }
+  get _contacts(): AI[] {
+    return this._items;
   }
 
-  /**
-   * Starts again at page 1; the rows shown stay until its answer replaces them. A page still loading
-   * is superseded, so pages never mix.
-   */
-  _refresh(): Promise<void> {
-    if (!this.mounted) return Promise.resolve();
-    this._generation++;
-    this.setState(() => {
-      this._pageNum = 1;
-      this._hasMore = true;
-      this._isLoading = false;
-    });
-    return this._loadData();
+  protected override _requestPage(pageNum: number, pageSize: number): Promise<PagePack<AI>> {
+    return contactsApi.page(pageNum, pageSize);
   }
 
-  _loadMore(): void {
-    if (this._hasMore && !this._isLoading) void this._loadData();
+  /** A short page is the last; the answer's page count is not used. */
+  protected override _morePagesAfter(_pageNum: number, page: PagePack<AI>): boolean {
+    return page.records.length >= this._pageSize;
+  }
+
+  protected override _onLoadFailed(e: unknown): void {
+    SnackBar.show(`加载失败：${errorText(e)}`);
   }
 
   _onScroll(m: ScrollMetrics): void {

@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { AppThemeMode, StorageService } from '../../core/storage/storage_service';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { StorageService } from '../../core/storage/storage_service';
 import type { FromJson, JsonObject } from '../../models/json';
-import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
 import { installFakePlatform } from '../../platform';
+import { showOverHome } from '../../test/screens';
 import { AppTheme } from '../../theme/app_theme';
-import { AppThemeProvider } from '../../theme/theme_context';
 import { CreateAiPage } from './create_ai_page';
 import type { CreateAiPageProps } from './create_ai_page_state';
 import { settle } from './paging_test_support';
@@ -22,18 +21,7 @@ beforeEach(() => {
 });
 
 async function draw(props: CreateAiPageProps = {}) {
-  render(
-    <AppThemeProvider mode={AppThemeMode.light}>
-      <Navigator
-        initialRoute={() => new PageRoute(() => <p>首页</p>, { name: '/home' })}
-        onGenerateRoute={() => null}
-        attachHistory={false}
-      />
-    </AppThemeProvider>,
-  );
-  act(() => {
-    void navigatorKey.currentState!.push(new PageRoute(() => <CreateAiPage {...props} />));
-  });
+  showOverHome(() => <CreateAiPage {...props} />);
   await act(settle);
 }
 const counter = (field: string) => screen.getByTestId(`counter-${field}`);

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { aiApi } from '../../api/ai';
 import type { AI } from '../../models/ai';
+import type { PagePack } from '../../models/page_pack';
 import type { NavigatorState } from '../../navigation/navigator';
 import { routes } from '../../navigation/routes';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
@@ -8,22 +9,16 @@ import { DeleteOutlineIcon, EditNoteIcon } from '../../ui/icons';
 import { showRoundActionSheet } from '../../ui/round_action_sheet';
 import { SnackBar } from '../../ui/snack_bar';
 import { TipsUtils } from '../../ui/tips_utils';
-import { ScreenState } from '../../utils/screen_state';
 import { DANGER_RED, messageOf, nearEnd, type ScrollMetrics } from './contacts_shared';
+import { PagedListState } from './paged_list_state';
 
 /**
  * "我创建的": the characters the user created, with their review states, in pages of 10 until the
  * answer's page count. Creating or editing reloads it through the form's `onSaved`, a delete
  * through `_refresh`; a refresh supersedes a page still loading.
  */
-export class MyCreatedPageState extends ScreenState {
-  _aiList: AI[] = [];
-  _isLoading = false;
-  _hasMore = true;
-  _pageNum = 1;
+export class MyCreatedPageState extends PagedListState<AI> {
   readonly _pageSize = 10;
-  /** Counts the refreshes; a page answer of an earlier count is dropped. */
-  private _generation = 0;
 
   constructor(readonly nav: NavigatorState | null) {
     super();
@@ -33,45 +28,21 @@ export class MyCreatedPageState extends ScreenState {
     void this._loadData();
   }
 
-  async _loadData(): Promise<void> {
-    if (!this.mounted || this._isLoading || !this._hasMore) return;
-    const generation = this._generation;
-    const pageNum = this._pageNum;
-    this.setState(() => {
-      this._isLoading = true;
-    });
-    try {
-      const page = await aiApi.myCreatedPage(pageNum, this._pageSize);
-      if (!this.mounted || generation !== this._generation) return;
-      this.setState(() => {
-        this._aiList = pageNum === 1 ? [...page.records] : [...this._aiList, ...page.records];
-        this._hasMore = pageNum < page.pages;
-        this._pageNum = pageNum + 1;
-        this._isLoading = false;
-      });
-    } catch (e) {
-      if (!this.mounted || generation !== this._generation) return;
-      this.setState(() => {
-        this._isLoading = false;
-      });
-      SnackBar.show(`加载失败：${messageOf(e)}`);
-    }
+  get _aiList(): AI[] {
+    return this._items;
   }
 
-  /** Starts again at page 1, superseding a page still loading; the rows stay until it answers. */
-  _refresh(): Promise<void> {
-    if (!this.mounted) return Promise.resolve();
-    this._generation++;
-    this.setState(() => {
-      this._pageNum = 1;
-      this._hasMore = true;
-      this._isLoading = false;
-    });
-    return this._loadData();
+  protected override _requestPage(pageNum: number, pageSize: number): Promise<PagePack<AI>> {
+    return aiApi.myCreatedPage(pageNum, pageSize);
   }
 
-  _loadMore(): void {
-    if (this._hasMore && !this._isLoading) void this._loadData();
+  /** Paging ends at the answer's page count. */
+  protected override _morePagesAfter(pageNum: number, page: PagePack<AI>): boolean {
+    return pageNum < page.pages;
+  }
+
+  protected override _onLoadFailed(e: unknown): void {
+    SnackBar.show(`加载失败：${messageOf(e)}`);
   }
 
   /** A scroll that came to rest near the end asks for the next page. */

@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { AppThemeMode } from '../../core/storage/storage_service';
 import type { ScreenRoute } from '../../navigation/lazy_screen';
-import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
+import { navigatorKey } from '../../navigation/navigator';
 import { screens } from '../../navigation/routes';
 import { installFakePlatform } from '../../platform';
 import { aiRows, pendingCalls } from '../../test/pending_calls';
-import { AppThemeProvider } from '../../theme/theme_context';
+import { showOverHome } from '../../test/screens';
 import { DiscoverPage } from './discover_page';
 
 const api = vi.hoisted(() => ({}) as Record<string, unknown>);
@@ -14,26 +14,14 @@ vi.mock('../../core/http/api_service', () => ({ ApiService: { instance: api } })
 let calls: ReturnType<typeof pendingCalls>;
 beforeEach(() => {
   installFakePlatform();
-  calls = pendingCalls();
-  Object.assign(api, calls.api);
+  calls = pendingCalls(api);
 });
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
 function show(mode = AppThemeMode.light) {
-  render(
-    <AppThemeProvider mode={mode}>
-      <Navigator
-        initialRoute={() => new PageRoute(() => <p>首页</p>, { name: '/home' })}
-        onGenerateRoute={() => null}
-        attachHistory={false}
-      />
-    </AppThemeProvider>,
-  );
-  act(() => {
-    void navigatorKey.currentState!.push(new PageRoute(() => <DiscoverPage />));
-  });
+  showOverHome(() => <DiscoverPage />, mode);
 }
 const refreshButton = () => screen.getByRole('button', { name: /刷新/ });
 const rows = () => screen.queryAllByTestId('ai-list-item');

@@ -16,8 +16,7 @@ let nav: NavigatorState;
 let state: DiscoverPageState | null;
 
 beforeEach(() => {
-  calls = pendingCalls();
-  Object.assign(api, calls.api);
+  calls = pendingCalls(api);
   snacks = [];
   vi.spyOn(SnackBar, 'show').mockImplementation((text) => {
     snacks.push(text);

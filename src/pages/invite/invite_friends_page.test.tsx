@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { NetworkException } from '../../core/http/exceptions';
-import { AppThemeMode } from '../../core/storage/storage_service';
 import type { FromJson, JsonObject } from '../../models/json';
-import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
+import { navigatorKey, PageRoute } from '../../navigation/navigator';
 import { installFakePlatform } from '../../platform';
-import { AppThemeProvider } from '../../theme/theme_context';
+import { renderRoot } from '../../test/screens';
 import { TipsUtils } from '../../ui/tips_utils';
 import { InviteFriendsPage } from './invite_friends_page';
 
@@ -45,15 +44,7 @@ afterEach(() => {
 });
 
 async function show() {
-  render(
-    <AppThemeProvider mode={AppThemeMode.light}>
-      <Navigator
-        initialRoute={() => new PageRoute(() => <p>我的</p>)}
-        onGenerateRoute={() => null}
-        attachHistory={false}
-      />
-    </AppThemeProvider>,
-  );
+  renderRoot('我的');
   await act(async () => {
     void navigatorKey.currentState!.push(new PageRoute(() => <InviteFriendsPage />));
   });

@@ -1,9 +1,10 @@
 import { INVITE_CLIENT_KEY } from '../../config/invite';
 import { BusinessException, NetworkException } from '../../core/http/exceptions';
 import { ticketKey } from '../../domain/invite_service';
-import type { FromJson, JsonObject } from '../../models/json';
 import { DialogRoute, NavigatorState, PageRoute } from '../../navigation/navigator';
 import { type FakePlatform, installFakePlatform } from '../../platform';
+import { deferred } from '../../test/deferred';
+import { type Reply, replyFrom } from '../../test/replies';
 import { TipsUtils } from '../../ui/tips_utils';
 import { filterInviteCode, InviteFriendsPageState } from './invite_friends_page_state';
 
@@ -20,28 +21,12 @@ const summary = {
   inviteRecordList: [{ inviteeUid: '90003', inviteTime: '2025-03-07 14:05:00', inviteStatus: '0' }],
 };
 
-type Reply = unknown | Error | Promise<unknown>;
 let replies: Record<string, Reply>;
 let toasts: string[];
 let fake: FakePlatform;
 let nav: NavigatorState;
 
-async function serve(path: string, opts: { fromJson?: FromJson<unknown> } = {}) {
-  const r = await replies[path];
-  if (r === undefined) throw new NetworkException(`no reply for ${path}`);
-  if (r instanceof Error) throw r;
-  return opts.fromJson ? opts.fromJson(r as JsonObject) : r;
-}
-
-function deferred<T = unknown>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+const serve = replyFrom(() => replies);
 
 const settle = async () => {
   for (let i = 0; i < 30; i++) await Promise.resolve();

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageService } from '../../domain/message_service';
 import { UnreadService } from '../../domain/unread_service';
 import { NotificationMessage } from '../../models/notification_message';
 import { PagePack } from '../../models/page_pack';
 import { Navigator, PageRoute } from '../../navigation/navigator';
 import { installFakePlatform } from '../../platform';
+import { fakeLayout } from '../../test/layout';
 import { deferred } from '../../test/moments_fixtures';
 import { TipsUtils } from '../../ui/tips_utils';
 import { MessagePage } from './message_page';
@@ -24,29 +25,10 @@ const notice = (id: string, f: Partial<ConstructorParameters<typeof Notification
   });
 
 // jsdom lays nothing out: the list reports a phone-sized box and each row its height.
-const sizes: Record<string, (el: Element) => number> = {
+fakeLayout({
   clientWidth: () => 390,
   clientHeight: (el) => (el.classList.contains('message-scroll') ? 700 : 0),
   offsetHeight: (el) => (el.classList.contains('message-row-slot') ? 100 : 0),
-};
-const saved: Record<string, PropertyDescriptor | undefined> = {};
-beforeAll(() => {
-  for (const [k, get] of Object.entries(sizes)) {
-    saved[k] = Object.getOwnPropertyDescriptor(HTMLElement.prototype, k);
-    Object.defineProperty(HTMLElement.prototype, k, {
-      configurable: true,
-      get() {
-        return get(this as Element);
-      },
-    });
-  }
-});
-afterAll(() => {
-  for (const k of Object.keys(sizes)) {
-    const d = saved[k];
-    if (d) Object.defineProperty(HTMLElement.prototype, k, d);
-    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[k];
-  }
 });
 
 beforeEach(() => {

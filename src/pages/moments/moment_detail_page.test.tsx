@@ -1,13 +1,13 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ViolationContentException } from '../../core/http/exceptions';
-import { AppThemeMode, StorageService } from '../../core/storage/storage_service';
+import { StorageService } from '../../core/storage/storage_service';
 import type { Comment } from '../../models/comment';
 import type { Moment } from '../../models/moment';
-import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
+import { navigatorKey, PageRoute } from '../../navigation/navigator';
 import { installFakePlatform } from '../../platform';
 import { comment, ME, post, setting } from '../../test/moments_fixtures';
-import { AppThemeProvider } from '../../theme/theme_context';
+import { renderRoot } from '../../test/screens';
 import { setClockForTest } from '../../utils/clock';
 import { MomentDetailPage } from './moment_detail_page';
 
@@ -44,15 +44,7 @@ afterEach(() => {
 });
 
 async function show(moment: Moment) {
-  render(
-    <AppThemeProvider mode={AppThemeMode.light}>
-      <Navigator
-        initialRoute={() => new PageRoute(() => <p>首页</p>)}
-        onGenerateRoute={() => null}
-        attachHistory={false}
-      />
-    </AppThemeProvider>,
-  );
+  renderRoot('首页');
   act(() => {
     void navigatorKey.currentState!.push(new PageRoute(() => <MomentDetailPage moment={moment} />));
   });

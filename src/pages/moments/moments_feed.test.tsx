@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppThemeMode, StorageService } from '../../core/storage/storage_service';
 import type { Moment } from '../../models/moment';
 import type { PagePack } from '../../models/page_pack';
@@ -8,6 +8,7 @@ import type { ScreenRoute } from '../../navigation/lazy_screen';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
 import { screens } from '../../navigation/routes';
 import { installFakePlatform } from '../../platform';
+import { fakeLayout } from '../../test/layout';
 import { ME, page, post, setting } from '../../test/moments_fixtures';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { setClockForTest } from '../../utils/clock';
@@ -24,20 +25,7 @@ let space: Setting;
 let unread: number;
 
 // jsdom lays nothing out: the list reports a phone-sized box.
-const box = { clientWidth: 390, clientHeight: 700, offsetHeight: 220 };
-const saved: Record<string, PropertyDescriptor | undefined> = {};
-beforeAll(() => {
-  for (const [k, v] of Object.entries(box)) {
-    saved[k] = Object.getOwnPropertyDescriptor(HTMLElement.prototype, k);
-    Object.defineProperty(HTMLElement.prototype, k, { configurable: true, get: () => v });
-  }
-});
-afterAll(() => {
-  for (const k of Object.keys(box)) {
-    if (saved[k]) Object.defineProperty(HTMLElement.prototype, k, saved[k]!);
-    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[k];
-  }
-});
+fakeLayout({ clientWidth: () => 390, clientHeight: () => 700, offsetHeight: () => 220 });
 
 beforeEach(async () => {
   installFakePlatform();

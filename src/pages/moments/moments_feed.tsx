@@ -1,9 +1,7 @@
 // The feed of the "空间" tab: a virtualised list of post cards (rows measured as they are drawn) under
 // the space header, pulled down to refresh, with the publish button floating at the bottom right.
 
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, type RefObject, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import type { Moment } from '../../models/moment';
+import { type ReactNode, type RefObject, useState } from 'react';
 import type { SpaceBgConfig } from '../../models/setting';
 import type { UserInfo } from '../../models/user_info';
 import { useNavigator } from '../../navigation/navigator';
@@ -13,7 +11,7 @@ import { useTheme } from '../../theme/theme_context';
 import { AppBar } from '../../ui/app_bar';
 import { CountBadge, unreadName } from '../../ui/count_badge';
 import { AddIcon, NotificationsIcon } from '../../ui/icons';
-import { MomentItem } from '../../ui/moment_item/moment_item';
+import { MomentListFooter, MomentRows, useStretchingList } from '../../ui/moment_list/moment_list';
 import { NetworkAvatar, NetworkPicture } from '../../ui/network_image';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { Spinner } from '../../ui/spinner';
@@ -27,18 +25,12 @@ import './moments.css';
 const drawAllRows = (): boolean =>
   __TEST_HOOKS__ && typeof location !== 'undefined' && new URLSearchParams(location.search).has('novirt');
 
-/** The pinned bar that stays when a stretching header has scrolled away. */
-const TOOLBAR_HEIGHT = 56;
-const DIVIDER_HEIGHT = 8;
-
-/** A first guess of a row's height before it is measured: header, text lines, pictures, footer. */
-function estimateRowHeight(m: Moment | undefined): number {
-  if (!m) return 200;
-  const lines = Math.min(8, Math.ceil(m.jsonContent.length / 60) + 1);
-  const n = m.files.length;
-  const pictures = n === 0 ? 0 : n === 1 ? 250 : Math.ceil(n / (n === 4 ? 2 : 3)) * 120;
-  return 16 + 44 + 10 + lines * 22 + (pictures ? pictures + 10 : 0) + 30 + 16 + DIVIDER_HEIGHT;
-}
+const ROW_CLASSES = {
+  rows: 'moments-rows',
+  row: 'moments-row',
+  virtualRow: 'moments-row moments-row-virtual',
+  divider: 'moments-divider',
+};
 
 function Bell({ count, onTap, light }: { count: number; onTap: () => void; light: boolean }) {
   return (
@@ -109,108 +101,13 @@ function SpaceHeader({
   );
 }
 
-interface RowProps {
-  moment: Moment;
-  isLast: boolean;
-  cardOpacity: number | null;
-  dividerColor: string;
-  state: MomentsPageState;
-}
-
-const FeedRow = memo(function FeedRow({ moment, isLast, cardOpacity, dividerColor, state }: RowProps) {
-  const onDelete = useCallback(() => state._removeMoment(moment.id), [state, moment.id]);
-  const onTap = useCallback(() => void state._openDetail(moment), [state, moment]);
-  const onEdited = useCallback(() => void state._loadMoments(), [state]);
-  return (
-    <>
-      <MomentItem
-        key={`moment_${moment.id}`}
-        moment={moment}
-        onDelete={onDelete}
-        onTap={onTap}
-        onEdited={onEdited}
-        cardOpacity={cardOpacity}
-      />
-      {isLast ? null : (
-        <div className="moments-divider" style={{ height: DIVIDER_HEIGHT, background: dividerColor }} />
-      )}
-    </>
-  );
-});
-
-function FeedRows({
-  state,
-  scrollRef,
-  scrollMargin,
-  cardOpacity,
-  dividerColor,
-}: {
-  state: MomentsPageState;
-  scrollRef: RefObject<HTMLDivElement | null>;
-  scrollMargin: number;
-  cardOpacity: number | null;
-  dividerColor: string;
-}) {
-  const [all] = useState(drawAllRows);
-  const moments = state._moments;
-  const virtualizer = useVirtualizer({
-    count: all ? 0 : moments.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => estimateRowHeight(moments[i]),
-    getItemKey: (i) => moments[i]?.id ?? i,
-    overscan: 3,
-    scrollMargin,
-    initialRect: { width: 390, height: 700 },
-    // rows follow the scroll in React's own pace rather than inside each scroll event
-    useFlushSync: false,
-  });
-  const row = (i: number) => (
-    <FeedRow
-      moment={moments[i]}
-      isLast={i === moments.length - 1}
-      cardOpacity={cardOpacity}
-      dividerColor={dividerColor}
-      state={state}
-    />
-  );
-  if (all) {
-    return (
-      <div className="moments-rows">
-        {moments.map((m, i) => (
-          <div key={m.id} className="moments-row" data-testid="moment-row">
-            {row(i)}
-          </div>
-        ))}
-      </div>
-    );
-  }
-  return (
-    <div className="moments-rows" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
-        <div
-          key={item.key}
-          ref={virtualizer.measureElement}
-          data-index={item.index}
-          data-testid="moment-row"
-          className="moments-row moments-row-virtual"
-          style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
-        >
-          {row(item.index)}
-        </div>
-      ))}
-    </div>
-  );
-}
-
 /** The feed itself; `MomentsPage` loads it on first use. */
 export function MomentsFeed() {
   const nav = useNavigator();
   const state = useScreenState(() => new MomentsPageState(nav));
   const theme = useTheme();
   const dark = theme.brightness === 'dark';
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  const headerRef = useRef<HTMLDivElement | null>(null);
-  const toolbarRef = useRef<HTMLDivElement | null>(null);
+  const [drawAll] = useState(drawAllRows);
   registerTestHook('momentsState', state);
 
   const config = state._spaceBgConfig;
@@ -220,36 +117,11 @@ export function MomentsFeed() {
   const alpha = surfaceAlpha(config);
 
   // The header height follows the screen's size; the scroll drives the button, the pinned bar and paging.
-  useLayoutEffect(() => {
-    const measure = () => state._onMediaChanged({ width: window.innerWidth, height: window.innerHeight });
-    measure();
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
-  }, [state]);
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    const onScroll = () => {
-      const max = Math.max(0, el.scrollHeight - el.clientHeight);
-      toolbarRef.current?.toggleAttribute(
-        'data-collapsed',
-        el.scrollTop >= (headerRef.current?.offsetHeight ?? 0) - TOOLBAR_HEIGHT,
-      );
-      state._onScroll(el.scrollTop, max);
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [state]);
-
-  // The pull stretches the header: it grows with the indicator and its picture zooms with it.
-  const onPull = useCallback(
-    (d: number) => {
-      const h = headerRef.current;
-      if (!h) return;
-      h.style.height = `${height + d}px`;
-    },
-    [height],
-  );
+  const { scrollRef, headerRef, toolbarRef, onPull } = useStretchingList({
+    height,
+    onScroll: (offset, max) => state._onScroll(offset, max),
+    onScreenSize: (size) => state._onMediaChanged(size),
+  });
 
   const openSettings = () => void state._openSpaceSettings();
   const bell = (light: boolean) => (
@@ -321,23 +193,24 @@ export function MomentsFeed() {
             ) : null}
             {body}
             {moments.length > 0 ? (
-              <FeedRows
-                state={state}
+              <MomentRows
+                model={state}
                 scrollRef={scrollRef}
                 scrollMargin={stretching ? height : 0}
                 cardOpacity={mode === 'full' ? alpha : null}
                 dividerColor={dividerColor}
+                classes={ROW_CLASSES}
+                rowTestId="moment-row"
+                drawAll={drawAll}
+                lazyScroll
               />
             ) : null}
-            {moments.length > 0 && state._isLoading ? (
-              <div className="moments-footer">
-                <Spinner size={16} strokeWidth={2} centered={false} />
-                <span>加载更多...</span>
-              </div>
-            ) : null}
-            {moments.length > 0 && !state._hasMore && !state._isLoading ? (
-              <div className="moments-footer">- 没有更多内容了 -</div>
-            ) : null}
+            <MomentListFooter
+              className="moments-footer"
+              count={moments.length}
+              isLoading={state._isLoading}
+              hasMore={state._hasMore}
+            />
             <div className="moments-end-space" />
           </div>
         </PullToRefresh>

@@ -245,7 +245,7 @@ describe('the publish button', () => {
 describe('the screens it opens', () => {
   it('a detail closing with true reloads the list; its onDeleted drops the post', async () => {
     const s = await opened();
-    const closed = s._openDetail(s._moments[3]);
+    const closed = s._navigateToDetailPage(s._moments[3]);
     expect(topProps()).toMatchObject({ moment: s._moments[3], scrollToComments: false });
     (topProps().onDeleted as () => void)();
     expect(ids(s._moments)).not.toContain('m3');
@@ -257,7 +257,7 @@ describe('the screens it opens', () => {
 
   it('a detail closing without a result reloads nothing', async () => {
     const s = await opened();
-    const closed = s._openDetail(s._moments[0]);
+    const closed = s._navigateToDetailPage(s._moments[0]);
     nav.pop(null);
     await closed;
     expect(pageCalls).toHaveLength(1);

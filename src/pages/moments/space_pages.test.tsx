@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../core/http/api_service';
 import { AppThemeMode, StorageService } from '../../core/storage/storage_service';
 import { AiBaseInfo } from '../../models/ai';
@@ -9,35 +9,17 @@ import { UserInfo } from '../../models/user_info';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
 import { screens } from '../../navigation/routes';
 import { installFakePlatform } from '../../platform';
+import { fakeLayout } from '../../test/layout';
 import { LIN, ME, page, post, setting } from '../../test/moments_fixtures';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { RoleSpacePage } from './role_space_page';
 import { UserSpacePage } from './user_space_page';
 
 // jsdom lays nothing out: the list reports a phone-sized box and each row a card's height.
-const sizes: Record<string, (el: Element) => number> = {
+fakeLayout({
   clientWidth: () => 390,
   clientHeight: (el) => (el.classList.contains('space-list') ? 700 : 0),
   offsetHeight: (el) => (el.classList.contains('space-row') ? 180 : 0),
-};
-const saved: Record<string, PropertyDescriptor | undefined> = {};
-beforeAll(() => {
-  for (const [k, get] of Object.entries(sizes)) {
-    saved[k] = Object.getOwnPropertyDescriptor(HTMLElement.prototype, k);
-    Object.defineProperty(HTMLElement.prototype, k, {
-      configurable: true,
-      get() {
-        return get(this as Element);
-      },
-    });
-  }
-});
-afterAll(() => {
-  for (const k of Object.keys(sizes)) {
-    const d = saved[k];
-    if (d) Object.defineProperty(HTMLElement.prototype, k, d);
-    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[k];
-  }
 });
 
 beforeEach(() => {

@@ -1,16 +1,12 @@
 import { momentApi } from '../../api/moment';
-import { settingApi } from '../../api/setting';
-import { StorageService } from '../../core/storage/storage_service';
 import type { Moment } from '../../models/moment';
 import type { PagePack } from '../../models/page_pack';
 import type { SpaceBgConfig } from '../../models/setting';
 import type { UserInfo } from '../../models/user_info';
 import type { NavigatorState } from '../../navigation/navigator';
-import { CrashReporter } from '../../platform/vendors';
-import { TipsUtils } from '../../ui/tips_utils';
-import { errorText } from '../../utils/error_text';
+import { loadSpaceBgConfig } from './moment_list_state';
 import { surfaceAlpha } from './space_background';
-import { type ScreenSize, SpacePageState } from './space_page_state';
+import { SpacePageState } from './space_page_state';
 
 /**
  * How the user's space looks, by the space background: a picture behind the whole page ("3"), a
@@ -37,7 +33,6 @@ export function userSpaceLook(config: SpaceBgConfig | null, avatar: string | nul
  */
 export class UserSpacePageState extends SpacePageState {
   _spaceBgConfig: SpaceBgConfig | null = null;
-  private _size: ScreenSize | null = null;
 
   constructor(
     readonly userInfo: UserInfo,
@@ -65,34 +60,14 @@ export class UserSpacePageState extends SpacePageState {
     return userSpaceLook(this._spaceBgConfig, this.userInfo.avatar);
   }
 
-  /**
-   * The screen's size: the header height follows it; a change after the first reads the background
-   * again (the first load is the opening's own).
-   */
-  _onMediaChanged(size: ScreenSize): void {
-    const first = this._size === null;
-    if (!first && this._size!.width === size.width && this._size!.height === size.height) return;
-    this._size = size;
-    this._calculateBackgroundHeight(size);
-    if (!first) void this._loadBackgroundSettings();
+  /** A change of the screen's size after the first reads the background again. */
+  protected override _onScreenResized(): void {
+    void this._loadBackgroundSettings();
   }
 
   /** GET the settings, store them, then take their space background; the last answer sets the look. */
   async _loadBackgroundSettings(): Promise<void> {
-    try {
-      const setting = await settingApi.get();
-      await StorageService.setSetting(setting);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._spaceBgConfig = setting.spaceBgConfig;
-      });
-    } catch (e) {
-      void CrashReporter.reportError({
-        message: errorText(e),
-        detail: e instanceof Error && e.stack ? e.stack : 'load space background settings failed',
-        data: { uid: StorageService.getUid() },
-      });
-      if (this.mounted) TipsUtils.showToast(`加载背景设置失败: ${errorText(e)}`);
-    }
+    const config = await loadSpaceBgConfig(() => this.mounted);
+    if (config !== undefined) this.setState(() => (this._spaceBgConfig = config));
   }
 }

@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { NetworkException } from '../../core/http/exceptions';
 import { AppThemeMode } from '../../core/storage/storage_service';
 import type { JsonObject } from '../../models/json';
-import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
 import { installFakePlatform } from '../../platform';
 import { aiRows, pendingCalls } from '../../test/pending_calls';
-import { AppThemeProvider } from '../../theme/theme_context';
+import { showOverHome } from '../../test/screens';
 import { RoleModelPage } from './role_model_page';
 import { SelectRolePage } from './select_role_page';
 
@@ -16,26 +15,14 @@ vi.mock('../../ui/tips_utils', () => ({ TipsUtils: { showToast: vi.fn() } }));
 let calls: ReturnType<typeof pendingCalls>;
 beforeEach(() => {
   installFakePlatform();
-  calls = pendingCalls();
-  Object.assign(api, calls.api);
+  calls = pendingCalls(api);
 });
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
 function show(page: () => React.ReactNode) {
-  render(
-    <AppThemeProvider mode={AppThemeMode.dark}>
-      <Navigator
-        initialRoute={() => new PageRoute(() => <p>首页</p>, { name: '/home' })}
-        onGenerateRoute={() => null}
-        attachHistory={false}
-      />
-    </AppThemeProvider>,
-  );
-  act(() => {
-    void navigatorKey.currentState!.push(new PageRoute(page));
-  });
+  showOverHome(page, AppThemeMode.dark);
 }
 
 const model = (id: string, extra: JsonObject = {}): JsonObject => ({

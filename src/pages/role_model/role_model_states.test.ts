@@ -33,8 +33,7 @@ const model = (id: string, extra: JsonObject = {}): JsonObject => ({
 const three = [model('m1', { defaultFlag: true }), model('m2'), model('m3', { takeOffDate: '2027-06-30' })];
 
 beforeEach(() => {
-  calls = pendingCalls();
-  Object.assign(api, calls.api);
+  calls = pendingCalls(api);
   toasts = [];
   vi.spyOn(TipsUtils, 'showToast').mockImplementation((t) => {
     toasts.push(t);

@@ -1,9 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { AppThemeMode } from '../../core/storage/storage_service';
-import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { installFakePlatform } from '../../platform';
 import { aiRows, pendingCalls } from '../../test/pending_calls';
-import { AppThemeProvider } from '../../theme/theme_context';
+import { showOverHome } from '../../test/screens';
 import { EMPTY_SEARCH_PICTURE, SearchPage } from './search_page';
 
 const api = vi.hoisted(() => ({}) as Record<string, unknown>);
@@ -13,20 +11,8 @@ const PATH = '/v1/ai/searchDiscoverPage';
 let calls: ReturnType<typeof pendingCalls>;
 beforeEach(() => {
   installFakePlatform();
-  calls = pendingCalls();
-  Object.assign(api, calls.api);
-  render(
-    <AppThemeProvider mode={AppThemeMode.light}>
-      <Navigator
-        initialRoute={() => new PageRoute(() => <p>首页</p>, { name: '/home' })}
-        onGenerateRoute={() => null}
-        attachHistory={false}
-      />
-    </AppThemeProvider>,
-  );
-  act(() => {
-    void navigatorKey.currentState!.push(new PageRoute(() => <SearchPage />));
-  });
+  calls = pendingCalls(api);
+  showOverHome(() => <SearchPage />);
 });
 afterEach(() => {
   vi.restoreAllMocks();

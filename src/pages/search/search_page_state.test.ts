@@ -17,8 +17,7 @@ let nav: NavigatorState;
 let state: SearchPageState | null;
 
 beforeEach(() => {
-  calls = pendingCalls();
-  Object.assign(api, calls.api);
+  calls = pendingCalls(api);
   toasts = [];
   vi.spyOn(TipsUtils, 'showToast').mockImplementation((t) => {
     toasts.push(t);

@@ -82,8 +82,9 @@ export class DeleteAccountPageState extends ScreenState {
   }
 
   /**
-   * Clears the stored sign-in, once more when the store refuses; when it still refuses, the sign-in
-   * of this run is dropped anyway, so no request carries the deleted account's token.
+   * Clears the stored sign-in, once more when the store refuses; when it still refuses, the token's
+   * key is removed on its own and read back, and the sign-in of this run is dropped anyway, so no
+   * request carries the deleted account's token, now or after a relaunch.
    */
   private async _clearSignIn(): Promise<void> {
     for (let attempt = 1; attempt <= CLEAR_ATTEMPTS; attempt++) {
@@ -94,6 +95,6 @@ export class DeleteAccountPageState extends ScreenState {
         log.warning(`清除登录信息失败（第${attempt}次）: ${e}`);
       }
     }
-    StorageService.forgetSignIn();
+    if (!(await StorageService.removeStoredToken())) log.warning('登录令牌仍留在设备上');
   }
 }

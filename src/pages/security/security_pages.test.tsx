@@ -242,4 +242,29 @@ describe('DeleteAccountPage', () => {
       if (!fake.kv.failWrites) for (const key of signInKeys) expect(stored()).not.toHaveProperty(key);
     },
   );
+
+  it.each([
+    ['always refuses to remove the token', (key: string) => key === 'auth_token'],
+    ['always refuses to remove the user record', (key: string) => key === 'user_info'],
+    ['refuses the first two removals', (_key: string, n: number) => n <= 2],
+  ])('a store that %s keeps no token across a relaunch', async (_name, refuse) => {
+    await openDeleteAccount();
+    let removals = 0;
+    const remove = fake.kv.remove.bind(fake.kv);
+    vi.spyOn(fake.kv, 'remove').mockImplementation(async (key) => {
+      removals += 1;
+      if (refuse(key, removals)) throw new Error('store write failed');
+      await remove(key);
+    });
+    await confirmDeletion();
+    expect(routeNames()).toEqual(['/login']);
+    expect(StorageService.getToken()).toBe('');
+
+    // A new process over the same store: the deleted account is not signed in.
+    StorageService.resetForTest();
+    await StorageService.init();
+    expect(StorageService.getToken()).toBe('');
+    expect(StorageService.getUid()).toBe('');
+    expect(StorageService.cachedUserInfo).toBeNull();
+  });
 });

@@ -1,14 +1,13 @@
 // The custom configuration against the local server: a flipped switch is the server's at once, and
 // the chat, which reads its settings from the server whenever it opens, follows it.
 
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../../../server/app';
 import type { ServerContext } from '../../../server/context';
 import { DEMO_PHONE } from '../../../server/db';
 import { chatCharacters } from '../../../server/routes/chat';
 import { dropChatSockets } from '../../../server/routes/chat_socket';
+import { listenLocally } from '../../test/local_server';
 import '../../api/chat_socket';
 import { ApiService } from '../../core/http/api_service';
 import { ChatWebSocketService } from '../../core/realtime/chat_web_socket_service';
@@ -30,9 +29,7 @@ let svc: ChatWebSocketService;
 const opened: { unmountForTest(): void }[] = [];
 
 beforeAll(async () => {
-  ({ app, ctx } = await buildServer({ testMode: true }));
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  ({ app, ctx, baseUrl: base } = await listenLocally());
   uid = ctx.db.userByPhone(DEMO_PHONE)!.uid;
 });
 

@@ -6,6 +6,7 @@ import type { ScreenRoute } from '../../navigation/lazy_screen';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
 import { routes, screens } from '../../navigation/routes';
 import { installFakePlatform } from '../../platform';
+import { renderRoot } from '../../test/screens';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { TipsUtils } from '../../ui/tips_utils';
 import { ProfilePage } from '../profile/profile_page';
@@ -45,15 +46,7 @@ afterEach(() => {
 });
 
 async function show(route: PageRoute<unknown>) {
-  render(
-    <AppThemeProvider mode={AppThemeMode.dark}>
-      <Navigator
-        initialRoute={() => new PageRoute(() => <p>我的</p>)}
-        onGenerateRoute={() => null}
-        attachHistory={false}
-      />
-    </AppThemeProvider>,
-  );
+  renderRoot('我的', { mode: AppThemeMode.dark });
   await act(async () => {
     void navigatorKey.currentState!.push(route);
   });

@@ -2,11 +2,12 @@ import { MyAppState } from '../../app/my_app';
 import { BusinessException, NetworkException } from '../../core/http/exceptions';
 import { AppThemeMode, StorageService } from '../../core/storage/storage_service';
 import { ThemeService } from '../../domain/theme_service';
-import type { FromJson, JsonObject } from '../../models/json';
 import type { ScreenRoute } from '../../navigation/lazy_screen';
 import { NavigatorState, PageRoute, type RouteSettings } from '../../navigation/navigator';
 import { screens } from '../../navigation/routes';
 import { type FakePlatform, installFakePlatform } from '../../platform';
+import { deferred } from '../../test/deferred';
+import { type Reply, replyFrom } from '../../test/replies';
 import { PRIMARY } from '../../theme/app_theme';
 import { ConfirmDialog, type ConfirmDialogOptions } from '../../ui/confirm_dialog';
 import { TipsUtils } from '../../ui/tips_utils';
@@ -16,29 +17,13 @@ import { ThemeModePageState } from './theme_mode_page_state';
 const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }));
 vi.mock('../../core/http/api_service', () => ({ ApiService: { instance: api } }));
 
-type Reply = unknown | Error | Promise<unknown>;
 let replies: Record<string, Reply>;
 let toasts: string[];
 let dialogs: ConfirmDialogOptions[];
 let fake: FakePlatform;
 let nav: NavigatorState;
 
-async function serve(path: string, opts: { fromJson?: FromJson<unknown> } = {}) {
-  const r = await replies[path];
-  if (r === undefined) throw new NetworkException(`no reply for ${path}`);
-  if (r instanceof Error) throw r;
-  return opts.fromJson ? opts.fromJson(r as JsonObject) : r;
-}
-
-function deferred<T = unknown>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+const serve = replyFrom(() => replies);
 
 const settle = async () => {
   for (let i = 0; i < 30; i++) await Promise.resolve();

@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { NetworkException } from '../../core/http/exceptions';
-import { AppThemeMode, StorageService } from '../../core/storage/storage_service';
+import { StorageService } from '../../core/storage/storage_service';
 import type { FromJson, JsonObject } from '../../models/json';
 import { UserInfo } from '../../models/user_info';
-import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
+import { navigatorKey, type PageRoute } from '../../navigation/navigator';
 import { routes, screens } from '../../navigation/routes';
 import { type FakePlatform, installFakePlatform } from '../../platform';
-import { AppThemeProvider } from '../../theme/theme_context';
+import { renderRoot } from '../../test/screens';
 import { TipsUtils } from '../../ui/tips_utils';
 
 const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }));
@@ -52,15 +52,7 @@ afterEach(() => {
 
 /** The configuration screen below, the route under test pushed over it; resolves with its result. */
 async function show(route: PageRoute<unknown>) {
-  render(
-    <AppThemeProvider mode={AppThemeMode.light}>
-      <Navigator
-        initialRoute={() => new PageRoute(() => <p>自定义配置</p>)}
-        onGenerateRoute={() => null}
-        attachHistory={false}
-      />
-    </AppThemeProvider>,
-  );
+  renderRoot('自定义配置');
   let result!: Promise<unknown>;
   await act(async () => {
     result = navigatorKey.currentState!.push(route);

@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { AppThemeMode, StorageService } from '../../core/storage/storage_service';
-import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { StorageService } from '../../core/storage/storage_service';
+import { navigatorKey } from '../../navigation/navigator';
 import { installFakePlatform } from '../../platform';
-import { AppThemeProvider } from '../../theme/theme_context';
+import { renderHome } from '../../test/screens';
 import { setClockForTest } from '../../utils/clock';
 import { TeenModePromptDialog } from './teen_mode_prompt_dialog';
 
@@ -14,15 +14,7 @@ beforeEach(() => {
   StorageService.resetForTest();
   now = new Date(2025, 2, 10, 9, 41, 5);
   setClockForTest(() => now);
-  render(
-    <AppThemeProvider mode={AppThemeMode.light}>
-      <Navigator
-        initialRoute={() => new PageRoute(() => <p>首页</p>, { name: '/home' })}
-        onGenerateRoute={() => null}
-        attachHistory={false}
-      />
-    </AppThemeProvider>,
-  );
+  renderHome();
 });
 
 afterEach(() => setClockForTest(null));

@@ -1,10 +1,10 @@
 // Browser-test hooks: open the teen-mode screen, and the month-and-day picker whose result lands in
 // window.__xly.lastMonthDay, over whatever screen is shown.
 import { navigatorKey } from '../../navigation/navigator';
-import { routes } from '../../navigation/routes';
 import { registerTestHook } from '../../test_hooks';
 
-registerTestHook('openTeenMode', () => {
+registerTestHook('openTeenMode', async () => {
+  const { routes } = await import('../../navigation/routes');
   void navigatorKey.currentState?.push(routes.teenMode());
 });
 

@@ -6,6 +6,7 @@ import {
   SmsCaptchaCheckResult,
   SmsCaptchaCheckResultData,
 } from '../../models/captcha';
+import { deferred } from '../../test/deferred';
 import { TipsUtils } from '../tips_utils';
 import {
   _dataUriToBytes,
@@ -30,16 +31,6 @@ function challenge(id: string | null, sizes: Partial<Captcha> = {}): SmsCaptcha 
       ...sizes,
     }),
   );
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

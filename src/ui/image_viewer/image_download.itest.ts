@@ -1,18 +1,15 @@
 // The viewer's picture download against the local server.
 
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../../server/app';
+import { listenLocally } from '../../test/local_server';
 import { downloadImageBytes } from './image_viewer_state';
 
 let app: FastifyInstance;
 let base: string;
 
 beforeAll(async () => {
-  ({ app } = await buildServer({ testMode: true }));
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  ({ app, baseUrl: base } = await listenLocally());
 });
 
 afterAll(async () => {

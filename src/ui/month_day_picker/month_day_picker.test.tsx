@@ -1,19 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { AppThemeMode } from '../../core/storage/storage_service';
-import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
-import { AppThemeProvider } from '../../theme/theme_context';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { navigatorKey } from '../../navigation/navigator';
+import { renderRoot } from '../../test/screens';
 import { MonthDayPickerDialog } from './month_day_picker_dialog';
 
 beforeEach(() => {
-  render(
-    <AppThemeProvider mode={AppThemeMode.light}>
-      <Navigator
-        initialRoute={() => new PageRoute(() => <p>编辑资料</p>)}
-        onGenerateRoute={() => null}
-        attachHistory={false}
-      />
-    </AppThemeProvider>,
-  );
+  renderRoot('编辑资料');
 });
 
 const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));

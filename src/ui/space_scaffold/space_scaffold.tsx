@@ -3,42 +3,28 @@
 // with only the back arrow, and a virtualised list of post cards below it, pulled down to refresh.
 // Optionally a picture behind the whole page, with the cards and separators drawn see-through.
 
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, type RefObject, useCallback, useLayoutEffect, useRef } from 'react';
-import type { Moment } from '../../models/moment';
+import type { ReactNode } from 'react';
 import { navigatorKey, useRoute } from '../../navigation/navigator';
 import { Grey, withOpacity } from '../../theme/app_theme';
 import { useTheme } from '../../theme/theme_context';
 import { ArrowBackIosIcon } from '../icons';
-import { MomentItem } from '../moment_item/moment_item';
+import {
+  MomentListFooter,
+  MomentRows,
+  type MomentRowsModel,
+  useStretchingList,
+} from '../moment_list/moment_list';
 import { NetworkAvatar, NetworkPicture } from '../network_image';
 import { PullToRefresh } from '../pull_to_refresh';
 import { Spinner } from '../spinner';
 import './space_scaffold.css';
 
-/** The pinned bar that stays when the header has scrolled away. */
-const TOOLBAR_HEIGHT = 56;
-const SEPARATOR_HEIGHT = 8;
-
-/** A first guess of a row's height before it is measured: header, text lines, pictures, footer. */
-function estimateRowHeight(m: Moment | undefined): number {
-  if (!m) return 200;
-  const lines = Math.min(8, Math.ceil(m.jsonContent.length / 60) + 1);
-  const n = m.files.length;
-  const pictures = n === 0 ? 0 : n === 1 ? 250 : Math.ceil(n / (n === 4 ? 2 : 3)) * 120;
-  return 16 + 44 + 10 + lines * 22 + (pictures ? pictures + 10 : 0) + 30 + 16 + SEPARATOR_HEIGHT;
-}
-
 /** What the list of a space is and does; each space's state answers it. */
-export interface SpaceListModel {
-  _moments: Moment[];
+export interface SpaceListModel extends MomentRowsModel {
   _isLoading: boolean;
   _hasMore: boolean;
   _loadMoments(): Promise<void>;
   _handleScroll(m: { pixels: number; maxScrollExtent: number }): void;
-  _removeMoment(id: string): void;
-  _navigateToDetailPage(m: Moment): Promise<void>;
-  _onEdited(): void;
   _onAvatarTap(): void;
 }
 
@@ -60,83 +46,12 @@ export interface SpaceScaffoldProps {
   onScreenSize: (size: { width: number; height: number }) => void;
 }
 
-interface RowProps {
-  moment: Moment;
-  isLast: boolean;
-  cardOpacity: number | null;
-  separatorColor: string;
-  model: SpaceListModel;
-}
-
-const SpaceRow = memo(function SpaceRow({ moment, isLast, cardOpacity, separatorColor, model }: RowProps) {
-  const onDelete = useCallback(() => model._removeMoment(moment.id), [model, moment.id]);
-  const onTap = useCallback(() => void model._navigateToDetailPage(moment), [model, moment]);
-  const onEdited = useCallback(() => model._onEdited(), [model]);
-  const onAvatarTap = useCallback(() => model._onAvatarTap(), [model]);
-  return (
-    <>
-      <MomentItem
-        key={`moment_${moment.id}`}
-        moment={moment}
-        onDelete={onDelete}
-        onTap={onTap}
-        onEdited={onEdited}
-        onAvatarTap={onAvatarTap}
-        cardOpacity={cardOpacity}
-      />
-      {isLast ? null : (
-        <div className="space-separator" style={{ height: SEPARATOR_HEIGHT, background: separatorColor }} />
-      )}
-    </>
-  );
-});
-
-function SpaceRows({
-  model,
-  scrollRef,
-  scrollMargin,
-  cardOpacity,
-  separatorColor,
-}: {
-  model: SpaceListModel;
-  scrollRef: RefObject<HTMLDivElement | null>;
-  scrollMargin: number;
-  cardOpacity: number | null;
-  separatorColor: string;
-}) {
-  const moments = model._moments;
-  const virtualizer = useVirtualizer({
-    count: moments.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => estimateRowHeight(moments[i]),
-    getItemKey: (i) => moments[i]?.id ?? i,
-    overscan: 3,
-    scrollMargin,
-    initialRect: { width: 390, height: 700 },
-  });
-  return (
-    <div className="space-rows" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
-        <div
-          key={item.key}
-          ref={virtualizer.measureElement}
-          data-index={item.index}
-          data-testid="space-row"
-          className="space-row"
-          style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
-        >
-          <SpaceRow
-            moment={moments[item.index]}
-            isLast={item.index === moments.length - 1}
-            cardOpacity={cardOpacity}
-            separatorColor={separatorColor}
-            model={model}
-          />
-        </div>
-      ))}
-    </div>
-  );
-}
+const ROW_CLASSES = {
+  rows: 'space-rows',
+  row: 'space-row',
+  virtualRow: 'space-row',
+  divider: 'space-separator',
+};
 
 export function SpaceScaffold({
   model,
@@ -152,44 +67,13 @@ export function SpaceScaffold({
 }: SpaceScaffoldProps) {
   const theme = useTheme();
   const route = useRoute();
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  const headerRef = useRef<HTMLDivElement | null>(null);
-  const toolbarRef = useRef<HTMLDivElement | null>(null);
   const over = fullPicture !== null;
   const alpha = fullPicture?.alpha ?? 1;
-
-  const onScreenSizeRef = useRef(onScreenSize);
-  onScreenSizeRef.current = onScreenSize;
-  useLayoutEffect(() => {
-    const measure = () => onScreenSizeRef.current({ width: window.innerWidth, height: window.innerHeight });
-    measure();
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
-  }, []);
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    const onScroll = () => {
-      toolbarRef.current?.toggleAttribute(
-        'data-collapsed',
-        el.scrollTop >= (headerRef.current?.offsetHeight ?? 0) - TOOLBAR_HEIGHT,
-      );
-      model._handleScroll({
-        pixels: el.scrollTop,
-        maxScrollExtent: Math.max(0, el.scrollHeight - el.clientHeight),
-      });
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [model]);
-
-  // The pull stretches the header: it grows with the indicator and its picture zooms with it.
-  const onPull = useCallback(
-    (d: number) => {
-      if (headerRef.current) headerRef.current.style.height = `${height + d}px`;
-    },
-    [height],
-  );
+  const { scrollRef, headerRef, toolbarRef, onPull } = useStretchingList({
+    height,
+    onScroll: (pixels, maxScrollExtent) => model._handleScroll({ pixels, maxScrollExtent }),
+    onScreenSize,
+  });
 
   const percent = Math.round(alpha * 100);
   const separatorColor = withOpacity(theme.brightness === 'dark' ? Grey[900] : Grey[100], percent);
@@ -271,23 +155,22 @@ export function SpaceScaffold({
             </div>
             {body}
             {moments.length > 0 ? (
-              <SpaceRows
+              <MomentRows
                 model={model}
                 scrollRef={scrollRef}
                 scrollMargin={height}
                 cardOpacity={over ? alpha : null}
-                separatorColor={separatorColor}
+                dividerColor={separatorColor}
+                classes={ROW_CLASSES}
+                rowTestId="space-row"
               />
             ) : null}
-            {moments.length > 0 && model._isLoading ? (
-              <div className="space-footer">
-                <Spinner size={16} strokeWidth={2} centered={false} />
-                <span>加载更多...</span>
-              </div>
-            ) : null}
-            {moments.length > 0 && !model._hasMore && !model._isLoading ? (
-              <div className="space-footer">- 没有更多内容了 -</div>
-            ) : null}
+            <MomentListFooter
+              className="space-footer"
+              count={moments.length}
+              isLoading={model._isLoading}
+              hasMore={model._hasMore}
+            />
             <div className="space-end-space" />
           </div>
         </PullToRefresh>

@@ -12,6 +12,8 @@ import { Setting, SpaceBgConfig } from '../../../models/setting';
 import { UserInfo } from '../../../models/user_info';
 import { Navigator, navigatorKey, PageRoute } from '../../../navigation/navigator';
 import { type FakePlatform, installFakePlatform } from '../../../platform';
+import { deferred } from '../../../test/deferred';
+import { fakeLayout } from '../../../test/layout';
 import { AppThemeProvider } from '../../../theme/theme_context';
 import { ImageViewer } from '../../../ui/image_viewer/image_viewer';
 import { SnackBar } from '../../../ui/snack_bar';
@@ -31,43 +33,14 @@ vi.mock('../../contacts/ai_detail_page', () => ({
 
 const AI_ID = 'ai_1';
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 const message = (id: string, msgTime: string, extra: Partial<AiHistoryMessage> = {}) =>
   new AiHistoryMessage({ id, msgSourceType: 'AI', msgType: 'TEXT', content: `内容${id}`, msgTime, ...extra });
 
 // jsdom lays nothing out: the list reports a phone-sized box and each row a bubble's height.
-const sizes: Record<string, (el: Element) => number> = {
+fakeLayout({
   clientWidth: () => 390,
   clientHeight: (el) => (el.classList.contains('chat-detail-list') ? 640 : 0),
   offsetHeight: (el) => (el.classList.contains('chat-detail-row') ? 60 : 0),
-};
-const saved: Record<string, PropertyDescriptor | undefined> = {};
-beforeAll(() => {
-  for (const [k, get] of Object.entries(sizes)) {
-    saved[k] = Object.getOwnPropertyDescriptor(HTMLElement.prototype, k);
-    Object.defineProperty(HTMLElement.prototype, k, {
-      configurable: true,
-      get() {
-        return get(this as Element);
-      },
-    });
-  }
-});
-afterAll(() => {
-  for (const k of Object.keys(sizes)) {
-    const d = saved[k];
-    if (d) Object.defineProperty(HTMLElement.prototype, k, d);
-    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[k];
-  }
 });
 
 let history: AiHistoryMessage[];
@@ -488,6 +461,24 @@ describe('the header, background and input area', () => {
     fireEvent.change(screen.getByRole('textbox', { name: '消息' }), { target: { value: 'a' } });
     expect(screen.queryByTestId('chat-function-menu')).toBeNull();
     expect(screen.getByRole('button', { name: '发送' })).toBeInTheDocument();
+  });
+
+  it('the system back action closes the open function menu first, then leaves; the arrow leaves at once', async () => {
+    await show();
+    const back = () => act(() => void navigatorKey.currentState!.maybePop());
+    fireEvent.click(screen.getByRole('button', { name: '更多功能' }));
+    back();
+    expect(screen.queryByTestId('chat-function-menu')).toBeNull();
+    expect(routeCount()).toBe(2);
+    back();
+    expect(routeCount()).toBe(1);
+
+    act(() => {
+      void navigatorKey.currentState!.push(new PageRoute(() => <ChatDetailPage aiId={AI_ID} />));
+    });
+    fireEvent.click(await screen.findByRole('button', { name: '更多功能' }));
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(routeCount()).toBe(1);
   });
 
   it('restarts after the confirmation, reloads, and keeps the menu open', async () => {

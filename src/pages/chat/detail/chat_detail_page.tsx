@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { AI } from '../../../models/ai';
 import type { AiHistoryMessage } from '../../../models/chat/ai_history_message';
-import { navigatorKey } from '../../../navigation/navigator';
+import { navigatorKey, useRoute } from '../../../navigation/navigator';
 import { routes } from '../../../navigation/routes';
 import { registerTestHook } from '../../../test_hooks';
 import { AppBar } from '../../../ui/app_bar';
@@ -93,6 +93,24 @@ export function ChatDetailPage({ aiId }: { aiId: string }) {
   useEffect(() => {
     registerTestHook('chatState', state);
   }, [state]);
+  // The system back action closes an open function menu first, as it closes a dialog or a sheet.
+  const route = useRoute();
+  useEffect(() => {
+    if (!route) return;
+    route.canPop = () => state._canLeave();
+    route.onPopInvoked = (didPop) => {
+      if (!didPop) state._onBackRefused();
+    };
+    return () => {
+      route.canPop = () => true;
+      route.onPopInvoked = null;
+    };
+  }, [route, state]);
+  // The app bar's arrow leaves the chat at once, menu or not.
+  const onBack = useCallback(() => {
+    if (route?.navigator) route.navigator.removeRoute(route);
+    else navigatorKey.currentState?.maybePop();
+  }, [route]);
 
   const onAvatarTap = useCallback(() => navigateToAiDetail(state), [state]);
   const onImageTap = useCallback(
@@ -112,6 +130,7 @@ export function ChatDetailPage({ aiId }: { aiId: string }) {
       <AppBar
         className="chat-detail-app-bar"
         title={<ChatTitle state={state} />}
+        onBack={onBack}
         actions={
           <button
             type="button"

@@ -146,4 +146,21 @@ describe('the chat screen against the local server', () => {
     await until(() => s._messages.some((m) => m.id === missed.id), 'the missed reply', 10_000);
     expect(s._messages.filter((m) => m.id === 'x1')).toHaveLength(1);
   }, 15_000);
+
+  it('fetches the missed replies again when the first catch-up after the reconnect fails', async () => {
+    const s = await openChat();
+    dropChatSockets(ctx, uid, AI);
+    await until(() => openChatSocketCount(ctx, uid, AI) === 0, 'the drop');
+    const missed = ['断线时的回复一', '断线时的回复二'].map((content) =>
+      chatMessageStore(ctx).add(uid, AI, { msgSourceType: 'AI', content, msgType: 'TEXT' }),
+    );
+    // The first history request after the reconnect fails.
+    ctx.faults.push({ path: '/v1/chat/getAiHistoryMsgPage', status: 500 });
+    await until(() => ctx.faults.length === 0, 'the failed catch-up', 10_000);
+    await until(
+      () => missed.every((m) => s._messages.some((x) => x.id === m.id)),
+      'the missed replies',
+      5_000,
+    );
+  }, 20_000);
 });

@@ -418,6 +418,31 @@ describe('nothing the user sent is lost', () => {
     expect(ids(s)[0]).toBe('s9');
   });
 
+  it('a reload whose page lands after a send and its reply keeps both', async () => {
+    gets['/v1/chat/msg/backTo'] = () => null;
+    const s = await open();
+    const page = deferred<AiHistoryMessage[]>();
+    history = () => page.promise;
+    const rewound = s._doBackToMessage(s._messages[0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(historyCalls).toHaveLength(2);
+    s._textController.text = '你好';
+    await s._sendMessage();
+    await vi.advanceTimersByTimeAsync(5000);
+    socket.emit(msg('r1', 10));
+    expect(ids(s).slice(0, 2)).toEqual(['r1', 's1']);
+    // The page was read before the send.
+    page.resolve(conversation(40).slice(1, 16));
+    await rewound;
+    expect(ids(s)).toEqual([
+      'r1',
+      's1',
+      ...conversation(40)
+        .slice(1, 16)
+        .map((m) => m.id),
+    ]);
+  });
+
   it('after the socket came back, the first page is fetched again and merged by id', async () => {
     const s = await open();
     await vi.advanceTimersByTimeAsync(5000);
@@ -437,6 +462,62 @@ describe('nothing the user sent is lost', () => {
     socket.emit(msg('missed2', 2));
     await vi.advanceTimersByTimeAsync(3000);
     expect(ids(s).filter((i) => i === 'missed2')).toHaveLength(1);
+  });
+});
+
+describe('the catch-up after a reconnect', () => {
+  const markReads = () =>
+    vi.mocked(ApiService.instance.get).mock.calls.filter(([p]) => p === '/v1/chat/markRead').length;
+
+  it('marks the fetched replies read as live ones are', async () => {
+    const s = await open();
+    const before = markReads();
+    history = (b) => pageOf([msg('missed1', 1), ...conversation(40)], b.pageNum);
+    socket.reconnect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(s)[0]).toBe('missed1');
+    expect(markReads()).toBe(before + 1);
+    expect(UnreadService.instance.refreshAll).toHaveBeenCalledTimes(2);
+    // Nothing new: nothing to mark.
+    socket.reconnect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(markReads()).toBe(before + 1);
+  });
+
+  it('a failed fetch is tried again with a growing pause, and at once when a reply arrives', async () => {
+    const s = await open();
+    const withMissed = [msg('missed2', 2), msg('missed1', 1), ...conversation(40)];
+    let down = true;
+    history = (b) => {
+      if (down) throw new NetworkException('网络连接失败，请检查网络设置');
+      return pageOf(withMissed, b.pageNum);
+    };
+    socket.reconnect();
+    await vi.advanceTimersByTimeAsync(1_000 + 2_000);
+    expect(historyCalls).toHaveLength(1 + 3);
+    expect(ids(s)).not.toContain('missed1');
+    // The next try is 4 s away; a reply frame brings it forward.
+    down = false;
+    await vi.advanceTimersByTimeAsync(1_000);
+    socket.emit(msg('r1', 10));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(historyCalls).toHaveLength(5);
+    expect(ids(s).slice(0, 3)).toEqual(['r1', 'missed2', 'missed1']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(historyCalls).toHaveLength(5);
+    expect(fake.crash.uploads).toEqual([]);
+  });
+
+  it('stops trying when the screen closes', async () => {
+    const s = await open();
+    history = () => {
+      throw new NetworkException('x');
+    };
+    socket.reconnect();
+    await vi.advanceTimersByTimeAsync(0);
+    s.unmountForTest();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(historyCalls).toHaveLength(2);
   });
 });
 

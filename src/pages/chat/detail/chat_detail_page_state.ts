@@ -29,6 +29,7 @@ import { errorText } from '../../../utils/error_text';
 import { Logger } from '../../../utils/logger';
 import { ScreenState } from '../../../utils/screen_state';
 import { insertBrackets } from './bracket_insertion';
+import { CatchUp } from './catch_up';
 import { ChatTextController, ScrollController } from './chat_controllers';
 import { ChatHistory, parseMessageTime } from './chat_history';
 import { MessageSender } from './message_sender';
@@ -72,6 +73,8 @@ export class ChatDetailPageState extends ScreenState {
   readonly _sender: MessageSender;
   /** The character's replies, spaced in time. */
   readonly _pacer: ReplyPacer<AiHistoryMessage>;
+  /** The newest page fetched again after the socket came back, until it succeeds. */
+  readonly _catchUp: CatchUp;
 
   /** This screen holds a reference to the reply socket. */
   private _socketHeld = false;
@@ -115,6 +118,10 @@ export class ChatDetailPageState extends ScreenState {
     });
     this._pacer = new ReplyPacer({
       show: (message) => this._displayMessage(message),
+      isActive: () => this.mounted,
+    });
+    this._catchUp = new CatchUp({
+      fetch: () => this._refreshNewestMessages(),
       isActive: () => this.mounted,
     });
   }
@@ -215,6 +222,7 @@ export class ChatDetailPageState extends ScreenState {
       this._webSocketService.releaseConnection(this.aiId);
     }
     this._pacer.dispose();
+    this._catchUp.dispose();
     for (const t of this._pendingTimers) clearTimeout(t);
     this._pendingTimers.clear();
     if (typeof cancelAnimationFrame === 'function')
@@ -301,7 +309,7 @@ export class ChatDetailPageState extends ScreenState {
     const service = this._webSocketService;
     // After a lost connection came back, replies may have been missed: fetch the newest page again.
     this._removeReconnectListener ??= service.onReconnected((id) => {
-      if (id === this.aiId && this.mounted) void this._refreshNewestMessages();
+      if (id === this.aiId && this.mounted) this._catchUp.run();
     });
     try {
       if (!this._socketHeld) {
@@ -316,6 +324,7 @@ export class ChatDetailPageState extends ScreenState {
       this._messageSubscription = service.messageStream.listen((message, aiId) => {
         // Frames carry no conversation key: only those of this character's socket belong here.
         if (aiId !== this.aiId || !this.mounted) return;
+        this._catchUp.onReply();
         this._handleIncomingMessage(message);
       });
     } catch (e) {
@@ -355,15 +364,14 @@ export class ChatDetailPageState extends ScreenState {
 
   /**
    * Fetches the newest page and adds what the list lacks, by id, without touching the paging: the
-   * road after the socket came back from a drop.
+   * road after the socket came back from a drop (`_catchUp` retries it). What it adds is shown, so
+   * it is marked read as a reply shown live is. A failed fetch rejects.
    */
   async _refreshNewestMessages(): Promise<void> {
-    try {
-      const added = await this._history.refreshNewest();
-      if (added && !this._isAwayFromBottom) this._scrollToBottom();
-    } catch (e) {
-      log.info(`newest page not refreshed: ${e}`);
-    }
+    const added = await this._history.refreshNewest();
+    if (!added) return;
+    if (!this._isAwayFromBottom) this._scrollToBottom();
+    void this._markAsRead();
   }
 
   _setupScrollListener(): void {
@@ -463,6 +471,19 @@ export class ChatDetailPageState extends ScreenState {
       });
     }
     this._afterFrame(() => this._later(150, () => this._scrollToBottom()));
+  }
+
+  /** Whether the system back action may leave the chat: not while the function menu is open. */
+  _canLeave(): boolean {
+    return !this._showFunctionMenu;
+  }
+
+  /** The system back action was kept from leaving: it closes the function menu instead. */
+  _onBackRefused(): void {
+    if (!this._showFunctionMenu || !this.mounted) return;
+    this.setState(() => {
+      this._showFunctionMenu = false;
+    });
   }
 
   _toggleFunctionMenu(): void {

@@ -199,6 +199,24 @@ describe('nothing the user sent is lost', () => {
     expect(ids(h.messages)).toEqual(['sending', 'between', 'failed', ...ids(conversation(3))]);
   });
 
+  it('a first page that lands late keeps what came since it was asked for and brings back nothing removed', async () => {
+    const h = await opened();
+    const page = deferred<AiHistoryMessage[]>();
+    answer = () => page.promise;
+    const reload = h.load();
+    // While the page is on its way: a sent copy settles, a reply comes, a listed message is deleted.
+    h.messages = [msg('reply', 2), msg('stored', 1, 'USER'), ...h.messages.filter((m) => m.id !== 'h39')];
+    // The server's page was read before all of that; it also brings one message the list never had.
+    page.resolve([msg('fresh', 0), ...conversation(40).slice(0, 14)]);
+    await reload;
+    expect(ids(h.messages)).toEqual([
+      'reply',
+      'stored',
+      'fresh',
+      ...ids(conversation(40).slice(0, 14)).filter((id) => id !== 'h39'),
+    ]);
+  });
+
   it('the newest page fetched again after a reconnect adds what is missing by id, paging untouched', async () => {
     const h = await opened();
     const conv = conversation(40);

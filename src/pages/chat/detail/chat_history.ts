@@ -122,6 +122,21 @@ export class ChatHistory {
     return merged;
   }
 
+  /**
+   * A first page that was asked for when the list held `listedWhenAsked`: its records, without those
+   * removed from the list since, and the messages that came since or are still unsettled, each by
+   * its time. Nothing shown since the request is dropped.
+   */
+  private _mergeFirstPage(
+    records: readonly AiHistoryMessage[],
+    listedWhenAsked: ReadonlySet<string>,
+  ): AiHistoryMessage[] {
+    const listedNow = new Set(this.messages.map((m) => m.id));
+    const kept = records.filter((m) => listedNow.has(m.id) || !listedWhenAsked.has(m.id));
+    const since = this.messages.filter((m) => !listedWhenAsked.has(m.id) || this._options.isUnsettled(m.id));
+    return this.mergeById(kept, since);
+  }
+
   /** Empties the list before a reload from the first page; copies still sending or failed stay. */
   clearForReload(): void {
     this._host.setState(() => {
@@ -172,6 +187,9 @@ export class ChatHistory {
     }
     this.isLoading = true;
     host.setState();
+    // What the list holds as the page is asked for: whatever comes or goes after this moment (a reply,
+    // a copy swapped for its stored message, a deletion) is newer than the page's answer.
+    const listedWhenAsked = new Set(this.messages.map((m) => m.id));
     try {
       const page = await loadPage(this.pageNum, this.pageSize);
       const records = page.records;
@@ -179,7 +197,7 @@ export class ChatHistory {
       if (!host.mounted) return;
       if (!loadMore) {
         host.setState(() => {
-          this.messages = this.mergeById(records, this.unsettledCopies());
+          this.messages = this._mergeFirstPage(records, listedWhenAsked);
           this.hasMore = records.length >= this.pageSize;
         });
         this._options.onFirstPageShown?.();

@@ -41,21 +41,7 @@ export const picture: PickedImage = {
 
 export const ids = (list: readonly AiHistoryMessage[]) => list.map((m) => m.id);
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-  reject(e: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { type Deferred, deferred } from '../../../test/deferred';
 
 /** A screen for the parts: `setState` applies and counts, `mounted` is the test's to switch. */
 export class FakeHost {

@@ -136,6 +136,16 @@ describe('sending', () => {
     ['ensureConnection answers false', () => (connection = false), '网络连接失败，请稍后重试'],
     ['ensureConnection fails', () => (connection = new Error('boom')), '网络连接异常，请稍后重试'],
     ['the upload fails', () => upload.mockRejectedValue(new Error('上传失败')), 'Exception: 上传失败'],
+    [
+      'the upload answers without an address',
+      () => upload.mockResolvedValue(new FileInfo({ id: 'f1' })),
+      'Exception: 未获得图片地址',
+    ],
+    [
+      'the upload answers with an empty address',
+      () => upload.mockResolvedValue(new FileInfo({ id: 'f1', url: '' })),
+      'Exception: 未获得图片地址',
+    ],
   ])('when %s: a notice, no copy, input and picture kept', async (_name, arrange, text) => {
     arrange();
     input.text = '看这张';
@@ -149,6 +159,28 @@ describe('sending', () => {
     expect(sent).toEqual([]);
     expect(copiesShownAt).toEqual([]);
   });
+
+  it.each([
+    ['typed on after the sent text', '看这张', '看这张 还有这个', '还有这个'],
+    ['emptied the field and typed anew', '看这张', '新的话', '新的话'],
+    ['changed what was sent', '看这张', '看那张', '看那张'],
+    ['typed nothing more', '  看这张 ', '  看这张 ', ''],
+  ])(
+    'a send clears only the text it sent: the user %s while the picture uploaded',
+    async (_name, before, during, after) => {
+      const uploaded = deferred<FileInfo>();
+      upload.mockReturnValue(uploaded.promise);
+      input.text = before;
+      sender.selectedImage = picture;
+      void sender.send();
+      await vi.advanceTimersByTimeAsync(0);
+      input.text = during;
+      uploaded.resolve(new FileInfo({ id: 'f1', url: 'http://cdn/p.jpg' }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sent).toEqual([expect.objectContaining({ imageFollowText: before.trim() })]);
+      expect(input.text).toBe(after);
+    },
+  );
 
   it.each([
     [

@@ -22,6 +22,18 @@ import type { ChatHistory, HistoryHost } from './chat_history';
 const log = new Logger('ChatDetailPage');
 
 export const LOST_PICTURE_SNACK_MS = 2_000;
+/** The failure of an upload that answered without the picture's address. */
+export const NO_PICTURE_URL = '未获得图片地址';
+
+/**
+ * Takes the sent text out of the field: all of it when the field still holds what was sent, the
+ * sent beginning when the user typed on after it, nothing when the user changed what was sent.
+ */
+function clearSentText(input: TextEditingController, sent: string): void {
+  const now = input.text;
+  if (now === sent) input.clear();
+  else if (sent !== '' && now.startsWith(sent)) input.text = now.slice(sent.length).trimStart();
+}
 
 /** "yyyy-MM-dd HH:mm:ss" in local time. */
 export function formatLocalMessageTime(d: Date): string {
@@ -77,7 +89,9 @@ export class MessageSender {
    */
   async send(): Promise<void> {
     const { host, history, input } = this._o;
-    const text = input.text.trim();
+    // The field as sent: what the user types while the send runs stays in it.
+    const typed = input.text;
+    const text = typed.trim();
     const image = this.selectedImage;
     if ((text === '' && image === null) || this.isSending) return;
     this.isSending = true;
@@ -108,7 +122,9 @@ export class MessageSender {
     if (image !== null) {
       try {
         const info = await this._o.upload(image);
-        content = info.url ?? '';
+        // A stored file without an address cannot be shown to anyone: the upload failed.
+        if (!info.url) throw new Error(NO_PICTURE_URL);
+        content = info.url;
       } catch (e) {
         this.isSending = false;
         if (host.mounted) {
@@ -146,7 +162,7 @@ export class MessageSender {
       const added = textCopy ? [textCopy, main] : [main];
       history.messages = [...added, ...history.messages];
       if (image !== null) this.localImages.set(main.id, image);
-      input.clear();
+      clearSentText(input, typed);
       this.selectedImage = null;
       for (const m of added) this.sendingIds.add(m.id);
     });

@@ -6,6 +6,7 @@ import type { FromJson, JsonObject } from '../../../models/json';
 import type { ScreenRoute } from '../../../navigation/lazy_screen';
 import { NavigatorState, PageRoute, type Route } from '../../../navigation/navigator';
 import { screens } from '../../../navigation/routes';
+import { deferred as deferredOf } from '../../../test/deferred';
 import { ConfirmDialog, type ConfirmDialogOptions } from '../../../ui/confirm_dialog';
 import { TipsUtils } from '../../../ui/tips_utils';
 import { ChatSettingsPageState, DESTRUCTIVE_RED } from './chat_settings_page_state';
@@ -40,15 +41,7 @@ async function serve(path: string, opts: { fromJson?: FromJson<unknown> } = {}) 
 }
 
 /** A reply that arrives when the test says so. */
-function deferred() {
-  let resolve!: (v: JsonObject | null) => void;
-  let reject!: (e: Error) => void;
-  const promise = new Promise<JsonObject | null>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+const deferred = () => deferredOf<JsonObject | null>();
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();

@@ -5,6 +5,7 @@ import { UnreadService } from '../../../domain/unread_service';
 import { SystemNotifyMessage } from '../../../models/chat/system_notify_message';
 import { PagePack } from '../../../models/page_pack';
 import { type FakePlatform, installFakePlatform } from '../../../platform';
+import { deferred } from '../../../test/deferred';
 import { ImageViewer } from '../../../ui/image_viewer/image_viewer';
 import { SnackBar } from '../../../ui/snack_bar';
 import { SYSTEM_NOTIFY_PAGE_SIZE, SystemNotifyPageState } from './system_notify_page_state';
@@ -16,17 +17,6 @@ let state: SystemNotifyPageState | null;
 const notice = (id: number, time: string, content = `通知${id}`) =>
   SystemNotifyMessage.fromJson({ id, content, create_time: time });
 const page = (records: SystemNotifyMessage[]) => new PagePack(1, records, 1);
-
-/** A reply the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(async () => {
   fake = installFakePlatform();

@@ -1,11 +1,11 @@
 // Browser-test hook: opens the notice screen over whatever screen is shown, as the conversation
 // list's notice row does.
 import { navigatorKey } from '../../../navigation/navigator';
-import { routes } from '../../../navigation/routes';
 import { registerTestHook } from '../../../test_hooks';
 import type { SystemNotifyPageProps } from './system_notify_page_state';
 
-registerTestHook('openSystemNotify', (props: Partial<SystemNotifyPageProps> = {}) => {
+registerTestHook('openSystemNotify', async (props: Partial<SystemNotifyPageProps> = {}) => {
+  const { routes } = await import('../../../navigation/routes');
   void navigatorKey.currentState?.push(
     routes.systemNotify({
       conversationId: props.conversationId ?? 'sys_notify',

@@ -1,0 +1,10 @@
+// The consent of the first launch as the device store keeps it. Small on purpose: the consent dialog
+// is the first screen and stores it without the policy service and the server client behind it.
+import { formatLocal } from '../utils/date_time';
+
+export const USER_AGREEMENT_CONFIRMED_KEY = 'user_agreement_confirmed';
+
+/** The local date as eight digits (year, two-digit month, two-digit day): the version stored at consent. */
+export function localDateVersion(now: Date = new Date()): string {
+  return formatLocal(now, 'yyyyMMdd');
+}
