@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { AxeResults, NodeResult, Result } from 'axe-core';
+import { settle } from './settle';
 
 // The audit runs axe-core inside the page. The app's content security policy allows only its own
 // scripts, so axe is not added as a script element: its source is evaluated through the browser's
@@ -149,17 +150,7 @@ function describe(v: Result) {
  */
 export async function audit(page: Page, screen: string): Promise<string[]> {
   // what is still moving (a fade, a slide, a change of look) is measured once it has settled
-  await page.evaluate(() =>
-    Promise.race([
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-      new Promise((resolve) => setTimeout(resolve, 1500)),
-    ]),
-  );
+  await settle(page);
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(axeSource);
   const results = (await page.evaluate(

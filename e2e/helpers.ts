@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { uploadFormFields } from '../server/test_upload';
 import { expect, type LocalServer } from './fixtures';
+import { settle } from './settle';
 
 /** The device store's form of one value (see the app's key-value store). */
 export const entry = (v: string | boolean) =>
@@ -35,6 +36,7 @@ export async function openSignIn(page: Page) {
 export async function solveCaptcha(page: Page, server: LocalServer) {
   const card = page.getByTestId('captcha-card');
   await expect(card.locator('.captcha-picture img')).toHaveCount(2);
+  await settle(page); // the dialog's entrance moves it
   const r = await fetch(`${server.url}/__test/captcha/last`);
   const x = ((await r.json()) as { d: { x: number } }).d.x;
   const picture = (await page.locator('.captcha-picture').boundingBox())!;
