@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, type LocalServer, snap, test } from './fixtures';
+import { settle } from './settle';
 
 type Hooks = { openCaptcha?: () => void; lastCaptcha?: { success: boolean; ticket: string | null } };
 
@@ -31,6 +32,7 @@ async function plan(page: Page, server: LocalServer) {
 
 test('a mouse drag of the knob onto the cut-out passes and reports a ticket', async ({ phone, server }) => {
   const card = await openCaptcha(phone);
+  await settle(phone); // the dialog's entrance moves it
   // the phone is 390 px wide: the picture area is 320 × 192 and the body 242 tall
   const body = (await card.locator('.captcha-body').boundingBox())!;
   expect([body.width, body.height]).toEqual([320, 242]);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expect, type LocalServer, snap, test } from './fixtures';
-import { signInAsDemo } from './helpers';
+import { signInAsDemo, tab } from './helpers';
 
 /** A picture of our own to pick from the "gallery": wider than high, so the square crop has work. */
 function picture(): Buffer {
@@ -17,7 +17,6 @@ function picture(): Buffer {
   return PNG.sync.write(png);
 }
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 /** The screen on top: the last route layer. */
 const top = (page: Page) => page.locator('.nav-page').last();
 

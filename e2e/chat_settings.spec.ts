@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { contrastRatio, rgba } from './axe';
 import { expect, snap, test } from './fixtures';
 import { signInAsDemo } from './helpers';
 
@@ -94,6 +95,17 @@ for (const look of ['light', 'dark'] as const) {
     expect(await chatBackground(chat)).toBe('/assets/images/theme/chat/chatBg/bg_4.png');
     await phone.waitForTimeout(400);
     await snap(phone, `chat-with-system-background-${look}`);
+    // over the picture each message time sits on an opaque pill that it reads on
+    const times = await chat
+      .locator('.chat-detail-time')
+      .evaluateAll((els) =>
+        els.map((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor]),
+      );
+    expect(times.length).toBeGreaterThan(0);
+    for (const [fg, bg] of times) {
+      expect(rgba(bg)[3]).toBe(1);
+      expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(4.5);
+    }
 
     // A picture of the user's own, through the browser's file chooser.
     settings = await openSettings(phone, chat);

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { buildServer } from '../server/app';
+import { audit } from './axe';
 
 export interface LocalServer {
   url: string;
@@ -57,10 +58,14 @@ export const test = base.extend<{ phone: Page }, { server: LocalServer }>({
   },
 });
 
-/** Keeps a screenshot of the page as a test artifact (e2e/artifacts/NAME.png). */
+/**
+ * Keeps a screenshot of the page as a test artifact (e2e/artifacts/NAME.png) and audits what it shows
+ * for accessibility; a failing audit fails the test at its end, after the rest of its screens ran.
+ */
 export async function snap(page: Page, name: string) {
   mkdirSync(artifactsDir, { recursive: true });
   await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
+  expect.soft(await audit(page, name), `accessibility of ${name}`).toEqual([]);
 }
 
 export { expect };

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { uploadFormFields } from '../server/test_upload';
 import { expect, type LocalServer } from './fixtures';
+import { settle } from './settle';
 
 /** The device store's form of one value (see the app's key-value store). */
 export const entry = (v: string | boolean) =>
@@ -35,6 +36,7 @@ export async function openSignIn(page: Page) {
 export async function solveCaptcha(page: Page, server: LocalServer) {
   const card = page.getByTestId('captcha-card');
   await expect(card.locator('.captcha-picture img')).toHaveCount(2);
+  await settle(page); // the dialog's entrance moves it
   const r = await fetch(`${server.url}/__test/captcha/last`);
   const x = ((await r.json()) as { d: { x: number } }).d.x;
   const picture = (await page.locator('.captcha-picture').boundingBox())!;
@@ -84,6 +86,10 @@ export async function signInAsDemo(page: Page, server: LocalServer, extra: Recor
   await page.goto('/');
   return { uid, token };
 }
+
+/** A tab of the bottom bar by its label; while its badge shows, the name goes on with the unread count. */
+export const tab = (page: Page, label: string) =>
+  page.getByRole('tab', { name: new RegExp(`^${label}(，.*条未读)?$`) });
 
 /** Uploads a seeded picture of the server (static/moments/NAME.png) as a space background picture of the user's. */
 export async function uploadSpaceBackground(

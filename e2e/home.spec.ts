@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, type LocalServer, snap, test } from './fixtures';
-import { entry, signInAsDemo } from './helpers';
+import { entry, signInAsDemo, tab } from './helpers';
+import { settle } from './settle';
 
 // Shanghai local time, the time zone of the browser tests.
 const NOON = new Date('2025-03-10T12:00:00+08:00');
@@ -8,7 +9,6 @@ const LATE = new Date('2025-03-10T23:30:00+08:00');
 /** The teen-mode reminder was closed five days before NOON, so it stays away. */
 const reminderClosed = { 'xly.teen_mode_dialog_dismiss_time': entry('2025-03-05T12:00:00.000') };
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const badgeOf = (page: Page, name: string) => tab(page, name).getByTestId('nav-badge');
 
 async function pings(server: LocalServer, uid: string): Promise<unknown[]> {
@@ -33,6 +33,7 @@ for (const look of ['light', 'dark'] as const) {
     await expect(badgeOf(phone, '我的')).toHaveCount(0);
     await expect(tab(phone, '聊天')).toHaveAttribute('aria-selected', 'true');
     // The badge sits over the label's top-right corner: 6 above it, 20 beyond it for "99+".
+    await settle(phone); // the screen's slide-in
     const label = (await tab(phone, '聊天').locator('.main-nav-label').boundingBox())!;
     const badge = (await badgeOf(phone, '聊天').boundingBox())!;
     expect(Math.round(label.y - badge.y)).toBe(6);

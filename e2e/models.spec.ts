@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, snap, test } from './fixtures';
-import { signInAsDemo } from './helpers';
+import { signInAsDemo, tab } from './helpers';
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 /** The screen on top: the last route layer. */
 const top = (page: Page) => page.locator('.nav-page').last();
 

@@ -1,13 +1,12 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect, type LocalServer, snap, test } from './fixtures';
-import { signInAsDemo, uploadSpaceBackground } from './helpers';
+import { signInAsDemo, tab, uploadSpaceBackground } from './helpers';
 
 // The local server writes its times in its own zone; the phone reads them in the same one.
 test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
 
 type Hooks = { momentsState?: { _moments: unknown[]; _isLoading: boolean } };
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const feedList = (page: Page) => page.locator('.moments-list');
 const card = (page: Page, text: string) => page.getByTestId('moment-item').filter({ hasText: text });
 const detail = (page: Page) => page.locator('.md-page').last();
@@ -74,6 +73,7 @@ for (const look of ['light', 'dark'] as const) {
     await openFeed(phone, server);
     await expect(phone.getByRole('heading', { name: '动态' })).toBeVisible();
     await expect(phone.getByRole('button', { name: '消息通知' })).toContainText('3');
+    await expect(phone.getByRole('button', { name: '消息通知' })).toHaveAccessibleName('消息通知，3条未读');
     await snap(phone, `moments-feed-${look}`);
 
     // the second page comes in at the end of the first

@@ -1,12 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expect, type LocalServer, snap, test } from './fixtures';
-import { signInAsDemo, uploadSpaceBackground } from './helpers';
+import { signInAsDemo, tab, uploadSpaceBackground } from './helpers';
 
 // The local server writes its times in its own zone; the phone reads them in the same one.
 test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const badgeOf = (page: Page, name: string) => tab(page, name).getByTestId('nav-badge');
 const card = (scope: Page | Locator, text: string) =>
   scope.getByTestId('moment-item').filter({ hasText: text });

@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, type LocalServer, snap, test } from './fixtures';
-import { consented, entry, seedStorage, signInAsDemo, solveCaptcha } from './helpers';
+import { consented, entry, seedStorage, signInAsDemo, solveCaptcha, tab } from './helpers';
 
 /** The teen-mode reminder was closed just now, so it does not cover the tab shell. */
 const reminderClosed = () => ({
   'xly.teen_mode_dialog_dismiss_time': entry(new Date().toISOString().slice(0, 23)),
 });
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name });
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).last().click();
 const theme = (page: Page) => page.evaluate(() => document.documentElement.dataset.theme);

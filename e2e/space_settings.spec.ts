@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expect, type LocalServer, snap, test } from './fixtures';
-import { signInAsDemo } from './helpers';
+import { signInAsDemo, tab } from './helpers';
 
 /** A picture to pick from the "gallery": a warm left half and a cool right half with a grid. */
 function picture(width = 300, height = 200): Buffer {
@@ -17,8 +17,6 @@ function picture(width = 300, height = 200): Buffer {
     }
   return PNG.sync.write(png);
 }
-
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 /** Keeps the screen once no toast covers it; the look's colours fade in 200 ms. */
 async function keep(page: Page, name: string) {

@@ -1,7 +1,7 @@
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, snap, test } from './fixtures';
-import { entry, signInAsDemo } from './helpers';
+import { entry, signInAsDemo, tab } from './helpers';
 
 // Shanghai local time, the time zone of the browser tests.
 const NOON = new Date('2025-03-10T12:00:00+08:00');
@@ -23,7 +23,6 @@ const routeNames = (page: Page) =>
   page.evaluate(() =>
     (window as unknown as { __xly: Hooks }).__xly.navigator().routes.map((r) => r.settings.name ?? null),
   );
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 
 /** Types into the PIN field, which takes the focus by itself. */

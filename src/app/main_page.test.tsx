@@ -123,17 +123,20 @@ describe('MainPage', () => {
       await new Promise((r) => setTimeout(r, 0));
     });
   }
-  const tab = (name: string) => screen.getByRole('tab', { name });
+  // a tab is named by its label, followed by the unread count its badge shows
+  const tab = (label: string) =>
+    screen.getByRole('tab', { name: (n) => n === label || n.startsWith(`${label}，`) });
 
   it('shows the chat screen under four tabs with the refreshed chat badge', async () => {
     await renderShell();
     expect(screen.getAllByRole('tab').map((t) => t.getAttribute('aria-label'))).toEqual([
-      '聊天',
+      '聊天，7条未读',
       '好友',
       '空间',
       '我的',
     ]);
     expect(tab('聊天')).toHaveAttribute('aria-selected', 'true');
+    expect(tab('聊天')).toHaveAccessibleName('聊天，7条未读');
     expect(screen.getByText('聊天列表')).toBeInTheDocument();
     expect(tab('聊天')).toHaveTextContent('聊天7');
   });

@@ -3,6 +3,7 @@ import { useNavigator } from '../navigation/navigator';
 import { preloadWhenIdle, screens } from '../navigation/routes';
 import { Grey, PRIMARY } from '../theme/app_theme';
 import { useTheme } from '../theme/theme_context';
+import { unreadName } from '../ui/count_badge';
 import { markFirstScreen } from '../utils/first_screen';
 import type { ValueNotifier } from '../utils/observable';
 import { useScreenState } from '../utils/screen_state';
@@ -79,6 +80,35 @@ function NavLabelWithBadge({
 
 export const _NavLabelWithBadge = NavLabelWithBadge;
 
+/** One tab of the bottom bar, named with the count its badge shows. */
+function NavItem({
+  label,
+  counter,
+  isSelected,
+  isCurrent,
+  onTap,
+}: {
+  label: string;
+  counter?: ValueNotifier<number> | null;
+  isSelected: boolean;
+  isCurrent: boolean;
+  onTap: () => void;
+}) {
+  const count = useCount(counter);
+  return (
+    <button
+      type="button"
+      role="tab"
+      className="main-nav-item"
+      aria-label={unreadName(label, count)}
+      aria-selected={isCurrent}
+      onClick={onTap}
+    >
+      <_NavLabelWithBadge label={label} counter={counter} isSelected={isSelected} />
+    </button>
+  );
+}
+
 /** The signed-in home: the chat, friends, space and profile screens under the bottom bar. */
 export function MainPage() {
   useEffect(markFirstScreen, []);
@@ -95,21 +125,20 @@ export function MainPage() {
         {/* Keyed by index: a tab switch builds the chosen screen afresh. */}
         <Body key={state._currentIndex} />
       </div>
-      <div className="main-nav-bar" role="tablist" aria-label="主导航">
-        {items.map((item, i) => (
-          <button
-            key={item.label}
-            type="button"
-            role="tab"
-            className="main-nav-item"
-            aria-label={item.label}
-            aria-selected={i === state._barIndex}
-            onClick={() => state._onTap(i)}
-          >
-            <_NavLabelWithBadge label={item.label} counter={item.counter} isSelected={item.selected} />
-          </button>
-        ))}
-      </div>
+      <nav className="main-nav" aria-label="主导航">
+        <div className="main-nav-bar" role="tablist">
+          {items.map((item, i) => (
+            <NavItem
+              key={item.label}
+              label={item.label}
+              counter={item.counter}
+              isSelected={item.selected}
+              isCurrent={i === state._barIndex}
+              onTap={() => state._onTap(i)}
+            />
+          ))}
+        </div>
+      </nav>
     </div>
   );
 }

@@ -338,14 +338,15 @@ function RouteLayer({
       </div>
     );
   }
+  // Each screen is the page's main content; the screens under the top one are hidden from it.
   return (
-    <div
+    <main
       className={`nav-page${hidden ? ' nav-hidden' : ''}`}
       aria-hidden={hidden || !top ? true : undefined}
       inert={!top}
       data-route={route.settings.name}
     >
       {route.builder()}
-    </div>
+    </main>
   );
 }

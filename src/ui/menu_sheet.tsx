@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { DialogRoute, navigatorKey } from '../navigation/navigator';
 import { Logger } from '../utils/logger';
+import { PopupDialog } from './popup_dialog';
 import './menu_sheet.css';
 
 const log = new Logger('MenuSheet');
@@ -39,20 +40,22 @@ export function showMenuSheet<K extends string>(
   label: string,
 ): Promise<K | null> {
   return showSheet<K>((choose) => (
-    <div className="sheet sheet-menu theme-surface" role="menu" aria-label={label}>
-      {actions.map((a) => (
-        <button
-          key={a.key}
-          type="button"
-          role="menuitem"
-          className="sheet-menu-row"
-          style={a.color ? { color: a.color } : undefined}
-          onClick={() => choose(a.key)}
-        >
-          {a.icon}
-          <span>{a.label}</span>
-        </button>
-      ))}
-    </div>
+    <PopupDialog label={label}>
+      <div className="sheet sheet-menu theme-surface" role="menu" aria-label={label}>
+        {actions.map((a) => (
+          <button
+            key={a.key}
+            type="button"
+            role="menuitem"
+            className="sheet-menu-row"
+            style={a.color ? { color: a.color } : undefined}
+            onClick={() => choose(a.key)}
+          >
+            {a.icon}
+            <span>{a.label}</span>
+          </button>
+        ))}
+      </div>
+    </PopupDialog>
   ));
 }

@@ -186,6 +186,20 @@ describe('ChatPage', () => {
     expect(navigatorKey.currentState!.routes).toHaveLength(1);
   });
 
+  it('keeps the buttons under a closed row out of reach: inert until the row slides open', async () => {
+    rows = [row('a'), row('b')];
+    await show();
+    const actions = (id: string) => rowEl(id).querySelector('.chat-row-actions')!;
+    expect(actions('a')).toHaveAttribute('inert');
+    expect(actions('b')).toHaveAttribute('inert');
+    const el = rowEl('a');
+    fireEvent.pointerDown(el, { pointerId: 1, clientX: 300, clientY: 40, pointerType: 'touch', buttons: 1 });
+    fireEvent.pointerMove(el, { pointerId: 1, clientX: 290, clientY: 41, pointerType: 'touch' });
+    fireEvent.pointerMove(el, { pointerId: 1, clientX: 260, clientY: 41, pointerType: 'touch' });
+    expect(actions('a')).not.toHaveAttribute('inert');
+    expect(actions('b')).toHaveAttribute('inert');
+  });
+
   describe('the slide of a row', () => {
     const spies = () => ({
       start: vi.spyOn(SwipeableConversationItemState.prototype, '_handleDragStart'),

@@ -92,6 +92,7 @@ export const _SwipeableConversationItem = memo(function _SwipeableConversationIt
 }: RowProps) {
   const [slide] = useState(() => new SwipeableConversationItemState(c.id, expandedConversationId));
   const faceRef = useRef<HTMLButtonElement | null>(null);
+  const actionsRef = useRef<HTMLDivElement | null>(null);
   const shownRef = useRef(false);
   const { bind, clickEndsSlide } = useSlideDrag(slide);
 
@@ -100,10 +101,10 @@ export const _SwipeableConversationItem = memo(function _SwipeableConversationIt
     slide.attach();
     const paint = () => {
       const face = faceRef.current;
-      if (face) {
-        const x = slide._slideAnimation;
-        face.style.transform = x > 0 ? `translate3d(${-x}px, 0, 0)` : '';
-      }
+      const x = slide._slideAnimation;
+      if (face) face.style.transform = x > 0 ? `translate3d(${-x}px, 0, 0)` : '';
+      // the buttons under a closed face take neither taps nor the focus
+      actionsRef.current?.toggleAttribute('inert', x <= 0);
     };
     paint();
     const remove = slide._animationController.addListener(paint);
@@ -122,7 +123,7 @@ export const _SwipeableConversationItem = memo(function _SwipeableConversationIt
   const unread = c.unreadNum > 0;
   return (
     <div {...bind()} className="chat-row" data-testid="conversation-row" data-id={c.id}>
-      <div className="chat-row-actions">
+      <div ref={actionsRef} className="chat-row-actions">
         <button
           type="button"
           className="chat-row-action chat-row-pin"

@@ -1,3 +1,4 @@
+import { PopupDialog } from '../../ui/popup_dialog';
 import './chat_page.css';
 
 /** The menu's pointer: a triangle with its apex at the top centre, in `color`. */
@@ -52,13 +53,15 @@ export function _PlusMenu({
   onCreateRole: () => void;
 }) {
   return (
-    <div className="chat-plus-menu" style={{ right, top }} data-testid="chat-plus-menu">
-      <_TrianglePainter color="var(--card-bg)" />
-      <div className="chat-plus-menu-card" role="menu" aria-label="更多">
-        <_MenuItem label="发现" onTap={onDiscover} />
-        <_Divider />
-        <_MenuItem label="创建角色" onTap={onCreateRole} />
+    <PopupDialog label="更多">
+      <div className="chat-plus-menu" style={{ right, top }} data-testid="chat-plus-menu">
+        <_TrianglePainter color="var(--card-bg)" />
+        <div className="chat-plus-menu-card" role="menu" aria-label="更多">
+          <_MenuItem label="发现" onTap={onDiscover} />
+          <_Divider />
+          <_MenuItem label="创建角色" onTap={onCreateRole} />
+        </div>
       </div>
-    </div>
+    </PopupDialog>
   );
 }

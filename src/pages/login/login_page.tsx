@@ -11,7 +11,7 @@ import './login_page.css';
 
 function ModeLink({ text, onClick }: { text: string; onClick: () => void }) {
   return (
-    <button type="button" className="login-mode-link" onClick={onClick}>
+    <button type="button" className="login-mode-link hit-area" onClick={onClick}>
       <SwapHorizIcon size={16} />
       {text}
     </button>

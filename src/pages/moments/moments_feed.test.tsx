@@ -60,7 +60,7 @@ async function show() {
   await act(async () => {});
 }
 
-const bell = () => screen.getByRole('button', { name: '消息通知' });
+const bell = () => screen.getByRole('button', { name: /^消息通知/ });
 
 describe('the bell', () => {
   it.each([
@@ -72,6 +72,8 @@ describe('the bell', () => {
     await show();
     const badge = within(bell()).queryByTestId('count-badge');
     expect(badge?.textContent ?? null).toBe(text);
+    // what is heard is what is shown
+    expect(bell()).toHaveAccessibleName(text ? `消息通知，${text}条未读` : '消息通知');
   });
 
   it('opens the notice list', async () => {
@@ -94,7 +96,7 @@ describe('the looks', () => {
     const header = screen.getByTestId('moments-header');
     expect(header.querySelector('img')).toHaveAttribute('src', 'https://cdn.test/half.jpg');
     expect(within(header).getByText('星澜旅人')).toBeInTheDocument();
-    fireEvent.click(header);
+    fireEvent.click(within(header).getByRole('button', { name: '空间背景' }));
     expect((navigatorKey.currentState!.routes.at(-1) as ScreenRoute<object>).screen).toBe(
       screens.spaceSettings,
     );

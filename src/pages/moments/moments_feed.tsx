@@ -9,7 +9,7 @@ import { registerTestHook } from '../../test_hooks';
 import { Grey, PRIMARY, withOpacity } from '../../theme/app_theme';
 import { useTheme } from '../../theme/theme_context';
 import { AppBar } from '../../ui/app_bar';
-import { CountBadge } from '../../ui/count_badge';
+import { CountBadge, unreadName } from '../../ui/count_badge';
 import { AddIcon, NotificationsIcon } from '../../ui/icons';
 import { MomentListFooter, MomentRows, useStretchingList } from '../../ui/moment_list/moment_list';
 import { NetworkAvatar, NetworkPicture } from '../../ui/network_image';
@@ -37,7 +37,7 @@ function Bell({ count, onTap, light }: { count: number; onTap: () => void; light
     <button
       type="button"
       className={light ? 'moments-bell moments-bell-light' : 'moments-bell'}
-      aria-label="消息通知"
+      aria-label={unreadName('消息通知', count)}
       title="消息通知"
       onClick={(e) => {
         e.stopPropagation();
@@ -71,23 +71,19 @@ function SpaceHeader({
 }) {
   const picture = mode === 'half' && config?.spaceBgType === '2' ? config.halfConfig?.bgImgUrl : null;
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the header holds the user's row, a button of its own
     <div
       ref={headerRef}
       className={mode === 'full' ? 'moments-header moments-header-over' : 'moments-header'}
       style={{ height }}
-      role="button"
-      tabIndex={-1}
-      aria-label="空间背景"
       data-testid="moments-header"
-      onClick={onTap}
-      onKeyDown={() => {}}
     >
       {picture ? (
         <div className="moments-header-picture">
           <NetworkPicture url={picture} className="moments-fill" />
         </div>
       ) : null}
+      {/* the whole header opens the space background, except the user's row drawn over it */}
+      <button type="button" className="moments-header-open" aria-label="空间背景" onClick={onTap} />
       <button
         type="button"
         className="moments-header-user"

@@ -125,9 +125,18 @@ export function CaptchaWidget(props: CaptchaWidgetProps) {
   );
 
   return (
-    <div className="captcha-card" style={{ width: w }} data-testid="captcha-card">
+    <div
+      className="captcha-card"
+      style={{ width: w }}
+      data-testid="captcha-card"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="captcha-title"
+    >
       <div className="captcha-header">
-        <span className="captcha-title">请完成安全验证</span>
+        <span className="captcha-title" id="captcha-title">
+          请完成安全验证
+        </span>
         {!busy ? (
           <button
             type="button"

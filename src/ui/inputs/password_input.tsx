@@ -44,7 +44,7 @@ export function PasswordInput({ controller, hintText }: PasswordInputProps) {
       />
       <button
         type="button"
-        className="login-field-eye"
+        className="login-field-eye hit-area"
         aria-label={hidden ? '显示密码' : '隐藏密码'}
         onClick={() => state._toggleObscure()}
       >

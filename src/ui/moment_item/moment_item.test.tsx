@@ -112,6 +112,16 @@ describe('the text', () => {
     expect(callbacks.onTap).toHaveBeenCalledTimes(1);
   });
 
+  it('opens the post from the keyboard through its comment count; no control holds another', () => {
+    show(post('m1', { commentCount: 4 }));
+    const open = screen.getByRole('button', { name: '4条评论' });
+    fireEvent.click(open);
+    expect(callbacks.onTap).toHaveBeenCalledTimes(1);
+    for (const control of screen.getAllByRole('button')) {
+      expect(control.parentElement!.closest('button, [role="button"], a[href]')).toBeNull();
+    }
+  });
+
   it('given a new post object with the same id and content it keeps its document; other content builds anew', () => {
     const { update } = show(post('m1', { jsonContent: lines(8) }));
     const before = document.querySelector('.rt-view');

@@ -35,17 +35,13 @@ export const MomentItem = memo(function MomentItem(props: MomentItemProps) {
       : withOpacity(theme.cardColor, props.cardOpacity * 100);
   const name = state._authorName;
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own, so it cannot be one
+    // A tap anywhere on the card opens the post. The card holds buttons of its own, so it is no button
+    // itself: the keyboard and assistive technology open the post through its comment count.
     <div
       className="moment-item"
-      role="button"
-      tabIndex={0}
       data-testid="moment-item"
       style={background ? { background } : undefined}
       onClick={() => props.onTap()}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') props.onTap();
-      }}
     >
       <div className="moment-item-header">
         <button
@@ -111,10 +107,17 @@ export const MomentItem = memo(function MomentItem(props: MomentItemProps) {
           <PictureGrid files={m.files} look="card" />
         </div>
       ) : null}
-      <div className="moment-item-footer">
+      <button
+        type="button"
+        className="moment-item-footer"
+        onClick={(e) => {
+          e.stopPropagation();
+          props.onTap();
+        }}
+      >
         <ModeCommentIcon size={16} />
         <span>{m.commentCount}条评论</span>
-      </div>
+      </button>
     </div>
   );
 });

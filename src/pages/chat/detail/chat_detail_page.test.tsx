@@ -271,7 +271,7 @@ describe('the long-press menu', () => {
         .map((e) => e.textContent),
     ).toEqual(entries);
     // a tap outside closes it and does nothing
-    fireEvent.click(menu.parentElement!);
+    fireEvent.click(menu.closest('.nav-dialog')!);
     expect(screen.queryByRole('menu')).toBeNull();
     expect(api.get).not.toHaveBeenCalledWith('/v1/chat/msg/delete', expect.anything());
   });

@@ -118,7 +118,12 @@ function ActionButton({ state }: { state: ChatDetailPageState }) {
   const canSend = state._hasText || state._selectedImage !== null;
   if (canSend && state._isSending) {
     return (
-      <button type="button" className="chat-input-action chat-input-action-busy" aria-label="发送中" disabled>
+      <button
+        type="button"
+        className="chat-input-action chat-input-action-busy hit-area"
+        aria-label="发送中"
+        disabled
+      >
         <Spinner size={16} strokeWidth={2} color="#FFFFFF" centered={false} label="发送中" />
       </button>
     );
@@ -127,7 +132,7 @@ function ActionButton({ state }: { state: ChatDetailPageState }) {
     return (
       <button
         type="button"
-        className="chat-input-action chat-input-action-send"
+        className="chat-input-action chat-input-action-send hit-area"
         aria-label="发送"
         onClick={() => void state._sendMessage()}
       >
@@ -139,7 +144,7 @@ function ActionButton({ state }: { state: ChatDetailPageState }) {
   return (
     <button
       type="button"
-      className="chat-input-action chat-input-action-menu"
+      className="chat-input-action chat-input-action-menu hit-area"
       aria-label={open ? '收起功能菜单' : '更多功能'}
       aria-expanded={open}
       onClick={() => state._toggleFunctionMenu()}
@@ -161,7 +166,7 @@ export function ChatInputArea({ state }: { state: ChatDetailPageState }) {
           {state._showBracketButton ? (
             <button
               type="button"
-              className="chat-input-bracket"
+              className="chat-input-bracket hit-area"
               aria-label="插入括号"
               // keeps the caret (and the keyboard) where they are until the insertion moves them
               onPointerDown={(e) => e.preventDefault()}

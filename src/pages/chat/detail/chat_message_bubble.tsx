@@ -95,7 +95,7 @@ export function ChatAvatar({ url, label, onTap }: { url: string; label: string; 
     </>
   );
   return onTap ? (
-    <button type="button" className="chat-detail-avatar" aria-label={label} onClick={onTap}>
+    <button type="button" className="chat-detail-avatar hit-area" aria-label={label} onClick={onTap}>
       {content}
     </button>
   ) : (

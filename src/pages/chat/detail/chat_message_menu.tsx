@@ -4,6 +4,7 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import type { AiHistoryMessage } from '../../../models/chat/ai_history_message';
 import { DialogRoute, navigatorKey } from '../../../navigation/navigator';
 import { ContentCopyIcon, DeleteOutlineIcon, EditIcon, ReplayIcon } from '../../../ui/icons';
+import { PopupDialog } from '../../../ui/popup_dialog';
 import type { ChatDetailPageState } from './chat_detail_page_state';
 import { menuPlacement } from './chat_format';
 import type { ScreenPoint } from './chat_message_bubble';
@@ -40,7 +41,8 @@ function MessageMenu({
   const [place, setPlace] = useState<{ left: number; top: number }>({ left: at.x, top: at.y });
   useLayoutEffect(() => {
     const el = ref.current;
-    const layer = el?.parentElement;
+    // the layer the menu is placed in (its positioned ancestor, past the popup's boxless dialog element)
+    const layer = (el?.offsetParent as HTMLElement | null) ?? el?.parentElement;
     if (!el || !layer) return;
     const screen = layer.getBoundingClientRect();
     const p = menuPlacement(
@@ -51,24 +53,26 @@ function MessageMenu({
     setPlace(p);
   }, [at]);
   return (
-    <div ref={ref} className="chat-message-menu" role="menu" aria-label="消息操作" style={place}>
-      {values.map((v) => {
-        const color = v === 'delete' ? DESTRUCTIVE : 'var(--text-primary)';
-        return (
-          <button
-            key={v}
-            type="button"
-            role="menuitem"
-            className="chat-message-menu-item"
-            style={{ color }}
-            onClick={() => onSelect(v)}
-          >
-            {ENTRIES[v].icon(color)}
-            <span>{ENTRIES[v].label}</span>
-          </button>
-        );
-      })}
-    </div>
+    <PopupDialog label="消息操作">
+      <div ref={ref} className="chat-message-menu" role="menu" aria-label="消息操作" style={place}>
+        {values.map((v) => {
+          const color = v === 'delete' ? DESTRUCTIVE : 'var(--text-primary)';
+          return (
+            <button
+              key={v}
+              type="button"
+              role="menuitem"
+              className="chat-message-menu-item"
+              style={{ color }}
+              onClick={() => onSelect(v)}
+            >
+              {ENTRIES[v].icon(color)}
+              <span>{ENTRIES[v].label}</span>
+            </button>
+          );
+        })}
+      </div>
+    </PopupDialog>
   );
 }
 

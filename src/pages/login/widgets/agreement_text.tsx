@@ -10,13 +10,16 @@ export interface AgreementTextProps {
 export function AgreementText({ isAgreed, onChanged }: AgreementTextProps) {
   return (
     <div className="login-agreement">
-      <input
-        type="checkbox"
-        className="login-agreement-check"
-        checked={isAgreed}
-        aria-label="同意用户协议和隐私政策"
-        onChange={(e) => onChanged(e.currentTarget.checked ?? false)}
-      />
+      {/* the label around the box only widens where a tap toggles it */}
+      <label className="login-agreement-hit hit-area">
+        <input
+          type="checkbox"
+          className="login-agreement-check"
+          checked={isAgreed}
+          aria-label="同意用户协议和隐私政策"
+          onChange={(e) => onChanged(e.currentTarget.checked ?? false)}
+        />
+      </label>
       <span className="login-agreement-text">
         我已阅读并同意
         <AgreementLinks />
