@@ -44,7 +44,7 @@ async function measure(browser, server, storage, all) {
   });
   try {
     await page.goto(`${server.url}/${all ? '?novirt=1' : ''}`);
-    const tab = page.getByRole('tab', { name: '空间', exact: true });
+    const tab = page.getByRole('tab', { name: /^空间(，.*条未读)?$/ });
     await tab.waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1000);
     const home = (await Promise.all(scripts)).filter(Boolean);

@@ -35,7 +35,7 @@ async function measure(browser, server, storage, postId, topLevel) {
     await page.waitForFunction(() => typeof window.__xly?.pushIntent === 'function', null, {
       timeout: 60_000,
     });
-    await page.getByRole('tab', { name: '聊天', exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByRole('tab', { name: /^聊天(，.*条未读)?$/ }).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // the frame after `n` top-level entries are in the page
