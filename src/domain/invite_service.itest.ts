@@ -11,7 +11,7 @@ import { settingApi } from '../api/setting';
 import { ApiService } from '../core/http/api_service';
 import { BusinessException } from '../core/http/exceptions';
 import { StorageService } from '../core/storage/storage_service';
-import { installFakePlatform } from '../platform';
+import { installFakePlatform } from '../platform/fakes';
 import { InviteService } from './invite_service';
 
 let app: FastifyInstance;

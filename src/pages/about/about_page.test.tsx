@@ -4,7 +4,7 @@ import { AppThemeMode } from '../../core/storage/storage_service';
 import type { ScreenRoute } from '../../navigation/lazy_screen';
 import { Navigator, NavigatorState, navigatorKey, PageRoute } from '../../navigation/navigator';
 import { screens } from '../../navigation/routes';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { AboutPage } from './about_page';
 import { AboutPageState } from './about_page_state';

@@ -4,7 +4,7 @@ import { AppThemeMode, StorageService } from '../../core/storage/storage_service
 import { UnreadService } from '../../domain/unread_service';
 import type { FromJson, JsonObject } from '../../models/json';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { SwipeableConversationItemState } from '../../ui/swipe/swipeable_item_state';
 import { setClockForTest } from '../../utils/clock';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { SiteConfig } from '../../config/site';
 import { AppThemeMode } from '../../core/storage/storage_service';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { TipsUtils } from '../../ui/tips_utils';
 import { ContactUsPage } from './contact_us_page';

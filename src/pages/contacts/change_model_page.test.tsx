@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { BusinessException } from '../../core/http/exceptions';
 import { AppThemeMode } from '../../core/storage/storage_service';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { pendingCalls } from '../../test/pending_calls';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { ChangeModelPage } from './change_model_page';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { AppThemeMode, StorageService } from '../../core/storage/storage_service';
 import type { FromJson, JsonObject } from '../../models/json';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { AppTheme } from '../../theme/app_theme';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { CreateAiPage } from './create_ai_page';

@@ -3,7 +3,7 @@ import { AppThemeMode } from '../../core/storage/storage_service';
 import type { ScreenRoute } from '../../navigation/lazy_screen';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
 import { screens } from '../../navigation/routes';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { aiRows, pendingCalls } from '../../test/pending_calls';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { DiscoverPage } from './discover_page';

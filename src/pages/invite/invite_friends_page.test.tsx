@@ -3,7 +3,7 @@ import { NetworkException } from '../../core/http/exceptions';
 import { AppThemeMode } from '../../core/storage/storage_service';
 import type { FromJson, JsonObject } from '../../models/json';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { TipsUtils } from '../../ui/tips_utils';
 import { InviteFriendsPage } from './invite_friends_page';

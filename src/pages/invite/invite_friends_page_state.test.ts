@@ -3,7 +3,7 @@ import { BusinessException, NetworkException } from '../../core/http/exceptions'
 import { ticketKey } from '../../domain/invite_service';
 import type { FromJson, JsonObject } from '../../models/json';
 import { DialogRoute, NavigatorState, PageRoute } from '../../navigation/navigator';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { TipsUtils } from '../../ui/tips_utils';
 import { filterInviteCode, InviteFriendsPageState } from './invite_friends_page_state';
 

@@ -5,7 +5,7 @@ import { AppThemeMode, StorageService } from '../../core/storage/storage_service
 import type { Comment } from '../../models/comment';
 import type { Moment } from '../../models/moment';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { comment, ME, post, setting } from '../../test/moments_fixtures';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { setClockForTest } from '../../utils/clock';

@@ -3,7 +3,7 @@ import { NetworkException } from '../../core/http/exceptions';
 import { AppThemeMode } from '../../core/storage/storage_service';
 import type { JsonObject } from '../../models/json';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { aiRows, pendingCalls } from '../../test/pending_calls';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { RoleModelPage } from './role_model_page';

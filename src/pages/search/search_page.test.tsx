@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { AppThemeMode } from '../../core/storage/storage_service';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { aiRows, pendingCalls } from '../../test/pending_calls';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { EMPTY_SEARCH_PICTURE, SearchPage } from './search_page';

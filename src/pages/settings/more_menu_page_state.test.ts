@@ -6,7 +6,7 @@ import type { FromJson, JsonObject } from '../../models/json';
 import type { ScreenRoute } from '../../navigation/lazy_screen';
 import { NavigatorState, PageRoute, type RouteSettings } from '../../navigation/navigator';
 import { screens } from '../../navigation/routes';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { PRIMARY } from '../../theme/app_theme';
 import { ConfirmDialog, type ConfirmDialogOptions } from '../../ui/confirm_dialog';
 import { TipsUtils } from '../../ui/tips_utils';

@@ -5,7 +5,7 @@ import type { FromJson, JsonObject } from '../../models/json';
 import { UserInfo } from '../../models/user_info';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
 import { routes, screens } from '../../navigation/routes';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { TipsUtils } from '../../ui/tips_utils';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { AppThemeMode, StorageService } from '../../core/storage/storage_service';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { setClockForTest } from '../../utils/clock';
 import { TeenModePromptDialog } from './teen_mode_prompt_dialog';

@@ -11,7 +11,7 @@ import { PagePack } from '../../../models/page_pack';
 import { Setting, SpaceBgConfig } from '../../../models/setting';
 import { UserInfo } from '../../../models/user_info';
 import { Navigator, navigatorKey, PageRoute } from '../../../navigation/navigator';
-import { type FakePlatform, installFakePlatform } from '../../../platform';
+import { type FakePlatform, installFakePlatform } from '../../../platform/fakes';
 import { AppThemeProvider } from '../../../theme/theme_context';
 import { ImageViewer } from '../../../ui/image_viewer/image_viewer';
 import { SnackBar } from '../../../ui/snack_bar';
