@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import svgr from 'vite-plugin-svgr';
 import { defineConfig, type Plugin } from 'vitest/config';
@@ -96,9 +97,25 @@ const shellWorker: Plugin = (() => {
   };
 })();
 
+// The test hooks of the e2e build come with the entry, so that no fetch of theirs stands before the
+// first screen; every other build gets an empty module in their place.
+const TEST_HOOKS_ID = 'virtual:test-hooks';
+const testHooksEntry = (enabled: boolean): Plugin => ({
+  name: 'test-hooks-entry',
+  resolveId(id) {
+    if (id !== TEST_HOOKS_ID) return null;
+    return enabled
+      ? fileURLToPath(new URL('./src/app/test_entry.ts', import.meta.url))
+      : `\0${TEST_HOOKS_ID}`;
+  },
+  load(id) {
+    return id === `\0${TEST_HOOKS_ID}` ? 'export {};' : null;
+  },
+});
+
 // The e2e build ("--mode e2e") exposes test hooks on window; the production build never does.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ...materialSymbols, devPageWithoutCsp, shellWorker],
+  plugins: [react(), ...materialSymbols, devPageWithoutCsp, shellWorker, testHooksEntry(mode === 'e2e')],
   define: {
     __TEST_HOOKS__: JSON.stringify(mode === 'e2e' || mode === 'test'),
   },

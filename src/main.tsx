@@ -6,6 +6,8 @@ import { describeError } from './platform/crash';
 import { siteStorageFailure } from './platform/index';
 import { CrashReporter } from './platform/vendors';
 import './theme/base.css';
+// The e2e build's test hooks (an empty module in any other build).
+import 'virtual:test-hooks';
 
 function report(e: unknown) {
   void CrashReporter.uploadException(describeError(e));
@@ -18,10 +20,7 @@ window.addEventListener('unhandledrejection', (ev) => report(ev.reason));
 if (siteStorageFailure() != null) report(siteStorageFailure());
 
 void CrashReporter.runGuarded(async () => {
-  // The e2e build's test hooks are fetched while the device store is read.
-  const testHooks = __TEST_HOOKS__ ? import('./app/test_entry') : null;
   await StorageService.init();
-  await testHooks;
   createRoot(document.getElementById('root')!, {
     onUncaughtError: (e) => report(e),
     onRecoverableError: (e) => report(e),

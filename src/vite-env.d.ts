@@ -2,6 +2,9 @@
 
 declare const __TEST_HOOKS__: boolean;
 
+/** The e2e build's test hooks (src/app/test_entry.ts); empty in every other build (vite.config.ts). */
+declare module 'virtual:test-hooks' {}
+
 /** A Material Symbols SVG as an icon component (vite.config.ts). */
 declare module '@material-symbols/svg-400/*.svg?react' {
   const Icon: (props: import('./ui/material_icon').IconProps) => import('react').JSX.Element;

@@ -9,7 +9,7 @@ import { HttpFailure } from '../core/http/http_client';
 import { StorageService } from '../core/storage/storage_service';
 import { FileInfo } from '../models/file_info';
 import { JsonTypeError } from '../models/json';
-import { installFakePlatform } from '../platform';
+import { installFakePlatform } from '../platform/fakes';
 import type { PickedImage } from '../platform/image_picker';
 import { pickGalleryImage } from '../platform/pick_gallery_image';
 import { errorText } from '../utils/error_text';

@@ -4,7 +4,7 @@ import { ApiService } from '../core/http/api_service';
 import { AppThemeMode, StorageService } from '../core/storage/storage_service';
 import { UnreadService } from '../domain/unread_service';
 import { Navigator, PageRoute } from '../navigation/navigator';
-import { installFakePlatform } from '../platform';
+import { installFakePlatform } from '../platform/fakes';
 import { AppThemeProvider } from '../theme/theme_context';
 import { ValueNotifier } from '../utils/observable';
 import { _NavLabelWithBadge, MainPage } from './main_page';

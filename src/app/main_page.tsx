@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
+import { homeScreens, preloadWhenIdle } from '../navigation/home_routes';
 import { useNavigator } from '../navigation/navigator';
-import { preloadWhenIdle, screens } from '../navigation/routes';
+import { browserServicesCode } from '../platform/index';
 import { Grey, PRIMARY } from '../theme/app_theme';
 import { useTheme } from '../theme/theme_context';
 import { unreadName } from '../ui/count_badge';
@@ -112,9 +113,13 @@ function NavItem({
 /** The signed-in home: the chat, friends, space and profile screens under the bottom bar. */
 export function MainPage() {
   useEffect(markFirstScreen, []);
-  // The chat is the likely next screen, then the other tabs: their code comes while the home is idle,
-  // so a tap opens them at once.
-  useEffect(() => preloadWhenIdle(screens.chatDetail, ...Object.values(tabScreens)), []);
+  // The chat is the likely next screen, then the other tabs and the browser services that wait for a
+  // tap (a file chooser or a new window opens only close to the tap): their code comes while the home
+  // is idle, so a tap opens them at once.
+  useEffect(
+    () => preloadWhenIdle(homeScreens.chatDetail, ...Object.values(tabScreens), browserServicesCode),
+    [],
+  );
   const nav = useNavigator();
   const state = useScreenState(() => new MainPageState(nav));
   const Body = state._currentPage;

@@ -7,7 +7,7 @@ import { UnreadService } from '../domain/unread_service';
 import type { ScreenRoute } from '../navigation/lazy_screen';
 import { NavigatorState, PageRoute } from '../navigation/navigator';
 import { screens } from '../navigation/routes';
-import { type FakePlatform, installFakePlatform } from '../platform';
+import { type FakePlatform, installFakePlatform } from '../platform/fakes';
 import { setClockForTest } from '../utils/clock';
 import { formatIsoDateTime } from '../utils/date_time';
 import { LogConfig, type LogRecord } from '../utils/logger';

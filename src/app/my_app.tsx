@@ -145,34 +145,46 @@ function FirstLaunch({ app, hasToken }: { app: MyAppState; hasToken: boolean }) 
   );
 }
 
+/** What the first screen is chosen by, and the policy check that a launch after the consent started. */
+interface LaunchStart {
+  result: LaunchCheck | null;
+  policyCheck: Promise<boolean> | null;
+}
+
+/**
+ * Reads the device store for the first screen. Past the consent, the launch code and the screen it
+ * opens are fetched together at once; the policy check starts as soon as its code is there, while
+ * the screen's code is still coming. A failed read counts as a first launch.
+ */
+function startLaunch(app: MyAppState): Promise<LaunchStart> {
+  return app._checkFirstLaunch().then(
+    (r) => {
+      if (r?.isFirstLaunch ?? true) return { result: r, policyCheck: null };
+      const check = app._launch().then((m) => m.startPolicyCheck());
+      check.catch(() => {});
+      void (r.hasToken ? homeScreen : loginScreen).load().catch(() => {});
+      return { result: r, policyCheck: check };
+    },
+    () => ({ result: null, policyCheck: null }),
+  );
+}
+
 /** The first screen: chosen from the device store once, when the home screen is first built. */
 function LaunchBuilder({ app }: { app: MyAppState }) {
-  const [result, setResult] = useState<LaunchCheck | null | undefined>(undefined);
-  const [policyCheck, setPolicyCheck] = useState<Promise<boolean> | null>(null);
+  // Started while the spinner is first built, so that the fetches do not wait for it to be drawn.
+  const [starting] = useState(() => startLaunch(app));
+  const [start, setStart] = useState<LaunchStart | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    app._checkFirstLaunch().then(
-      (r) => {
-        if (!live) return;
-        if (!(r?.isFirstLaunch ?? true)) {
-          // Fetched together: the launch code and the screen it opens; the policy check starts as
-          // soon as its code is there, while the screen's code is still coming.
-          const check = app._launch().then((m) => m.startPolicyCheck());
-          check.catch(() => {});
-          setPolicyCheck(check);
-          void (r.hasToken ? homeScreen : loginScreen).load().catch(() => {});
-        }
-        setResult(r);
-      },
-      () => live && setResult(null),
-    );
+    void starting.then((s) => live && setStart(s));
     return () => {
       live = false;
     };
-  }, [app]);
+  }, [starting]);
 
   app._checkNetworkPermissionOnce();
-  if (result === undefined) return <SpinnerScreen />;
+  if (start === undefined) return <SpinnerScreen />;
+  const { result, policyCheck } = start;
   const isFirstLaunch = result?.isFirstLaunch ?? true;
   const hasToken = result?.hasToken ?? false;
   if (isFirstLaunch) return <FirstLaunch app={app} hasToken={hasToken} />;

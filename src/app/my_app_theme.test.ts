@@ -1,5 +1,5 @@
 import { StorageService } from '../core/storage/storage_service';
-import { installFakePlatform } from '../platform';
+import { installFakePlatform } from '../platform/fakes';
 import { MyAppState } from './my_app';
 
 it('a theme mode that cannot be read reaches the crash report and leaves the look following the device', async () => {

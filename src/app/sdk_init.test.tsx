@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { StorageService } from '../core/storage/storage_service';
 import { NavigatorState, navigatorKey, PageRoute } from '../navigation/navigator';
-import { type FakePlatform, installFakePlatform } from '../platform';
+import { type FakePlatform, installFakePlatform } from '../platform/fakes';
 import type { PermissionStatus } from '../platform/permissions';
 import { LogConfig } from '../utils/logger';
 import {

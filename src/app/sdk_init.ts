@@ -8,8 +8,8 @@
 
 import { AppConfig } from '../config/env';
 import { StorageService } from '../core/storage/storage_service';
+import { homeRoutes as routes } from '../navigation/home_routes';
 import { navigatorKey, type Route } from '../navigation/navigator';
-import { routes } from '../navigation/routes';
 import { Platform } from '../platform';
 import { type CrashReportOptions, describeError } from '../platform/crash';
 import { AnalyticsClient, CrashReporter, PushClient } from '../platform/vendors';

@@ -7,7 +7,7 @@ import { DEMO_PHONE } from '../../server/db';
 import { noticesOf, setChatUnread } from '../../server/routes/counters';
 import { ApiService } from '../core/http/api_service';
 import { StorageService } from '../core/storage/storage_service';
-import { type FakePlatform, installFakePlatform } from '../platform';
+import { type FakePlatform, installFakePlatform } from '../platform/fakes';
 import { listenLocally } from '../test/local_server';
 import { MessageService } from './message_service';
 import { UnreadService } from './unread_service';

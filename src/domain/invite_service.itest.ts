@@ -10,7 +10,7 @@ import { settingApi } from '../api/setting';
 import { ApiService } from '../core/http/api_service';
 import { BusinessException } from '../core/http/exceptions';
 import { StorageService } from '../core/storage/storage_service';
-import { installFakePlatform } from '../platform';
+import { installFakePlatform } from '../platform/fakes';
 import { listenLocally } from '../test/local_server';
 import { InviteService } from './invite_service';
 

@@ -11,7 +11,7 @@ import { StorageService } from '../core/storage/storage_service';
 import { AI, AiBaseInfo } from '../models/ai';
 import { JsonTypeError } from '../models/json';
 import { ModelInfo } from '../models/model_info';
-import { installFakePlatform } from '../platform';
+import { installFakePlatform } from '../platform/fakes';
 import { listenLocally } from '../test/local_server';
 import { ModelService } from './model_service';
 

@@ -49,9 +49,9 @@ describe('isNewerPolicyVersion orders by text, not by number', () => {
   });
 });
 
-it('localDateVersion pads month and day to two digits', () => {
-  expect(localDateVersion(new Date(2025, 0, 5, 23, 59))).toBe('20250105');
-  expect(localDateVersion(new Date(2024, 11, 31))).toBe('20241231');
+it('localDateVersion pads month and day to two digits', async () => {
+  await expect(localDateVersion(new Date(2025, 0, 5, 23, 59))).resolves.toBe('20250105');
+  await expect(localDateVersion(new Date(2024, 11, 31))).resolves.toBe('20241231');
 });
 
 describe('checkVersionUpdate', () => {

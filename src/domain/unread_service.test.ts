@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../core/http/api_service';
 import { NetworkException } from '../core/http/exceptions';
-import { type FakePlatform, installFakePlatform } from '../platform';
+import { type FakePlatform, installFakePlatform } from '../platform/fakes';
 import { LogConfig, type LogRecord } from '../utils/logger';
 import { MessageService } from './message_service';
 import { UnreadService } from './unread_service';

@@ -3,61 +3,43 @@
 // that no screen's code imports another screen's and each screen is its own chunk.
 //
 // The named routes ("/login", "/home", "/agreement", "/invite/friends") stay with the root (app/);
-// the invite screen's code is fetched through `screens.inviteFriends` all the same.
+// the invite screen's code is fetched through `screens.inviteFriends` all the same. The entries that
+// the home and the root's launch code open live in ./home_routes: the home draws without the rest.
 
 import type { AI, AiBaseInfo } from '../models/ai';
 import type { ChatDetail } from '../models/chat/chat_detail';
 import type { Moment } from '../models/moment';
 import type { UserInfo } from '../models/user_info';
-import type { SystemNotifyPageProps } from '../pages/chat/system_notify/system_notify_page_state';
 import type { ChangeModelPageProps } from '../pages/contacts/change_model_page_state';
-import type { CreateAiPageProps } from '../pages/contacts/create_ai_page_state';
-import type { MomentDetailArgs } from '../pages/moments/moment_detail_page_state';
 import type { SelectRolePageProps } from '../pages/role_model/select_role_page_state';
 import type { BackgroundEditorResult } from '../pages/space_settings/space_settings_page_state';
 import type { TeenModeVerifyPasswordPageProps } from '../pages/teen_mode/teen_mode_verify_password_page';
+import { homeRoutes, homeScreens } from './home_routes';
 import { LazyScreen, ScreenRoute } from './lazy_screen';
 
 export { preloadWhenIdle } from './lazy_screen';
 
 /** The lazily fetched screens, one per screen that is pushed. */
 export const screens = {
-  chatDetail: new LazyScreen(() =>
-    import('../pages/chat/detail/chat_detail_page').then((m) => m.ChatDetailPage),
-  ),
+  ...homeScreens,
   chatSettings: new LazyScreen(() =>
     import('../pages/chat/settings/chat_settings_page').then((m) => m.ChatSettingsPage),
   ),
   chatBackground: new LazyScreen(() =>
     import('../pages/chat/background/chat_background_page').then((m) => m.ChatBackgroundPage),
   ),
-  systemNotify: new LazyScreen(() =>
-    import('../pages/chat/system_notify/system_notify_page').then((m) => m.SystemNotifyPage),
-  ),
-  miniProgram: new LazyScreen(() =>
-    import('../pages/mini_program/mini_program_page').then((m) => m.MiniProgramPage),
-  ),
-  discover: new LazyScreen(() => import('../pages/discover/discover_page').then((m) => m.DiscoverPage)),
   aiDetail: new LazyScreen(() => import('../pages/contacts/ai_detail_page').then((m) => m.AiDetailPage)),
-  createAi: new LazyScreen(() => import('../pages/contacts/create_ai_page').then((m) => m.CreateAiPage)),
   myCreatedAi: new LazyScreen(() => import('../pages/contacts/my_created_page').then((m) => m.MyCreatedPage)),
   changeModel: new LazyScreen(() =>
     import('../pages/contacts/change_model_page').then((m) => m.ChangeModelPage),
   ),
   roleSpace: new LazyScreen(() => import('../pages/moments/role_space_page').then((m) => m.RoleSpacePage)),
-  momentDetail: new LazyScreen(() =>
-    import('../pages/moments/moment_detail_page').then((m) => m.MomentDetailPage),
-  ),
   publishMoment: new LazyScreen(() =>
     import('../pages/moments/publish_moment_page').then((m) => m.PublishMomentPage),
   ),
   userSpace: new LazyScreen(() => import('../pages/moments/user_space_page').then((m) => m.UserSpacePage)),
   interactionNotices: new LazyScreen(() =>
     import('../pages/message/message_page').then((m) => m.MessagePage),
-  ),
-  teenMode: new LazyScreen(() => import('../pages/teen_mode/teen_mode_page').then((m) => m.TeenModePage)),
-  teenModeRestricted: new LazyScreen(() =>
-    import('../pages/teen_mode/teen_mode_restricted_page').then((m) => m.TeenModeRestrictedPage),
   ),
   teenModeSetPassword: new LazyScreen(() =>
     import('../pages/teen_mode/teen_mode_set_password_page').then((m) => m.TeenModeSetPasswordPage),
@@ -125,8 +107,7 @@ export const screens = {
 };
 
 export const routes = {
-  /** The chat with the character `aiId`. */
-  chatDetail: ({ aiId }: { aiId: string }) => new ScreenRoute(screens.chatDetail, { aiId }),
+  ...homeRoutes,
   /**
    * The settings of the chat with `aiId`; `detail` is what the chat knows of it. Closes with true once
    * the history was deleted.
@@ -138,32 +119,14 @@ export const routes = {
     }),
   /** The background of the chat with `aiId`. */
   chatBackground: ({ aiId }: { aiId: string }) => new ScreenRoute(screens.chatBackground, { aiId }),
-  /** The system notices of one notice conversation. */
-  systemNotify: ({ conversationId, chatName, chatAvatar }: SystemNotifyPageProps) =>
-    new ScreenRoute(screens.systemNotify, { conversationId, chatName, chatAvatar }),
-  miniProgram: () => new ScreenRoute(screens.miniProgram, {}),
-  discover: () => new ScreenRoute(screens.discover, {}),
   /** A character's detail, drawn at once from `ai` and then from the full record. */
   aiDetail: ({ ai }: { ai: AI }) => new ScreenRoute(screens.aiDetail, { initialAi: ai }),
-  /**
-   * The character form: creates without `id`, edits the character `id` with it. Closes with true after
-   * a save, having run `onSaved` first.
-   */
-  createAi: ({ id, onSaved }: CreateAiPageProps = {}) =>
-    new ScreenRoute<CreateAiPageProps, boolean>(screens.createAi, { id, onSaved }),
   /** The characters the user created, with their review states. */
   myCreatedAi: () => new ScreenRoute(screens.myCreatedAi, {}),
   /** The choice of the language model the character `aiId` talks with; closes without a result. */
   changeModel: ({ aiId }: ChangeModelPageProps) => new ScreenRoute(screens.changeModel, { aiId }),
   /** The space of the character `aiInfo`: its posts; the character opens its detail. */
   roleSpace: ({ aiInfo }: { aiInfo: AiBaseInfo }) => new ScreenRoute(screens.roleSpace, { aiInfo }),
-  /**
-   * A post in full with its thread: from the post in hand (`moment`), or fetched by `momentId`, then
-   * scrolled to the comments or to `targetCommentId`. Closes with true after the post was deleted
-   * or edited there.
-   */
-  momentDetail: (args: MomentDetailArgs) =>
-    new ScreenRoute<MomentDetailArgs, boolean>(screens.momentDetail, { ...args }),
   /** Writes a new post, or edits `moment`; closes with true after a save. */
   publishMoment: ({ moment }: { moment?: Moment | null } = {}) =>
     new ScreenRoute<{ moment: Moment | null }, boolean>(screens.publishMoment, { moment: moment ?? null }),
@@ -171,9 +134,6 @@ export const routes = {
   userSpace: ({ userInfo }: { userInfo: UserInfo }) => new ScreenRoute(screens.userSpace, { userInfo }),
   /** "互动消息", the interaction notices. */
   interactionNotices: () => new ScreenRoute(screens.interactionNotices, {}),
-  teenMode: () => new ScreenRoute(screens.teenMode, {}),
-  /** The screen of the restricted hours; it refuses the back action. */
-  teenModeRestricted: () => new ScreenRoute(screens.teenModeRestricted, {}),
   /** The first step of setting the guardian PIN. */
   teenModeSetPassword: () => new ScreenRoute(screens.teenModeSetPassword, {}),
   /** The second step: the PIN of the first step again. */

@@ -1,23 +1,23 @@
 // Every platform service the app reaches goes through this registry. The browser implementations
-// are installed by default; tests install the recording fakes with installFakePlatform().
+// are installed by default; tests install the recording fakes with installFakePlatform() (./fakes).
 
 import { type AnalyticsClient, RecordingAnalyticsClient } from './analytics';
-import { BrowserClipboard, type Clipboard, FakeClipboard } from './clipboard';
+import type { Clipboard } from './clipboard';
 import { type CrashReporter, RecordingCrashReporter } from './crash';
-import { BrowserGallery, FakeGallery, type Gallery } from './gallery';
-import { BrowserImagePicker, FakeImagePicker, type ImagePicker } from './image_picker';
+import type { Gallery } from './gallery';
+import type { ImagePicker } from './image_picker';
 import { type KeyValueStore, LocalStorageKeyValueStore, MemoryKeyValueStore } from './kv_store';
-import { type AppLifecycle, BrowserLifecycle, FakeLifecycle } from './lifecycle';
-import { BrowserMultiImagePicker, FakeMultiImagePicker, type MultiImagePicker } from './multi_image_picker';
-import { BrowserPermissions, FakePermissions, type Permissions } from './permissions';
-import { BrowserPngRenderer, FakePngRenderer, type PngRenderer } from './png_renderer';
+import { type AppLifecycle, BrowserLifecycle } from './lifecycle';
+import type { MultiImagePicker } from './multi_image_picker';
+import { BrowserPermissions, type Permissions } from './permissions';
+import type { PngRenderer } from './png_renderer';
 import { type PushClient, RecordingPushClient } from './push';
-import { BrowserPushIntentChannel, FakePushIntentChannel, type PushIntentChannel } from './push_intent';
-import { BrowserShareSheet, FakeShareSheet, type ShareSheet } from './share';
-import { BrowserSquareCropper, FakeSquareCropper, type SquareCropper } from './square_cropper';
-import { BrowserTemporaryStorage, FakeTemporaryStorage, type TemporaryStorage } from './temporary_storage';
-import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher';
-import { type AppInfo, BuildAppInfo, FakeAppInfo } from './version';
+import { BrowserPushIntentChannel, type PushIntentChannel } from './push_intent';
+import { BrowserShareSheet, type ShareSheet } from './share';
+import type { SquareCropper } from './square_cropper';
+import type { TemporaryStorage } from './temporary_storage';
+import type { UrlLauncher } from './url_launcher';
+import { type AppInfo, BuildAppInfo } from './version';
 import { BrowserWebSocketConnector, type WebSocketConnector } from './websocket';
 
 export interface PlatformServices {
@@ -63,6 +63,50 @@ export function siteStorageFailure(): unknown {
   return _siteStorageFailure;
 }
 
+type BrowserServicesModule = typeof import('./browser_services');
+
+let _browserServices: Promise<BrowserServicesModule> | null = null;
+
+/** The code of the services that wait for a tap; a failed fetch is tried again by the next caller. */
+function loadBrowserServices(): Promise<BrowserServicesModule> {
+  if (!_browserServices) {
+    const loading = import('./browser_services');
+    loading.catch(() => {
+      if (_browserServices === loading) _browserServices = null;
+    });
+    _browserServices = loading;
+  }
+  return _browserServices;
+}
+
+/** Fetches the code of the services that wait for a tap ahead of it (`preloadWhenIdle`). */
+export const browserServicesCode = { load: loadBrowserServices };
+
+/** The names of the methods of `T`; every one of them must answer with a promise. */
+type AsyncMethodsOf<T> = {
+  [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never;
+}[keyof T];
+
+/**
+ * A stand-in for a service whose code waits for the first call: each of `methods` fetches the code
+ * (once), makes the service (once) and hands the call over, so a caller sees the service's own answer
+ * or failure, only later by the fetch.
+ */
+function onFirstUse<T extends object>(
+  make: (m: BrowserServicesModule) => T,
+  methods: readonly AsyncMethodsOf<T>[],
+): T {
+  let service: T | null = null;
+  const stand: Record<PropertyKey, unknown> = {};
+  for (const name of methods) {
+    stand[name] = async (...args: unknown[]) => {
+      service ??= make(await loadBrowserServices());
+      return (service[name] as (...a: unknown[]) => Promise<unknown>).apply(service, args);
+    };
+  }
+  return stand as T;
+}
+
 function browserServices(): PlatformServices {
   const storage = siteStorage();
   return {
@@ -71,68 +115,27 @@ function browserServices(): PlatformServices {
     analytics: new RecordingAnalyticsClient(),
     crash: new RecordingCrashReporter(),
     permissions: new BrowserPermissions(),
-    gallery: new BrowserGallery(),
+    gallery: onFirstUse<Gallery>((m) => new m.BrowserGallery(), ['saveImage']),
     appInfo: new BuildAppInfo(),
     pushIntent: new BrowserPushIntentChannel(),
     webSocket: new BrowserWebSocketConnector(),
-    clipboard: new BrowserClipboard(),
-    urlLauncher: new BrowserUrlLauncher(),
+    clipboard: onFirstUse<Clipboard>((m) => new m.BrowserClipboard(), ['setText']),
+    urlLauncher: onFirstUse<UrlLauncher>((m) => new m.BrowserUrlLauncher(), ['open', 'canLaunch', 'launch']),
     share: new BrowserShareSheet(),
-    imagePicker: new BrowserImagePicker(),
-    multiImagePicker: new BrowserMultiImagePicker(),
-    squareCropper: new BrowserSquareCropper(),
+    imagePicker: onFirstUse<ImagePicker>((m) => new m.BrowserImagePicker(), ['pickImage']),
+    multiImagePicker: onFirstUse<MultiImagePicker>(
+      (m) => new m.BrowserMultiImagePicker(),
+      ['pickMultiImage'],
+    ),
+    squareCropper: onFirstUse<SquareCropper>((m) => new m.BrowserSquareCropper(), ['cropSquare']),
     lifecycle: new BrowserLifecycle(),
-    temporaryStorage: new BrowserTemporaryStorage(),
-    pngRenderer: new BrowserPngRenderer(),
+    temporaryStorage: onFirstUse<TemporaryStorage>(
+      (m) => new m.BrowserTemporaryStorage(),
+      ['getTemporaryDirectory', 'writeFile', 'readFile'],
+    ),
+    pngRenderer: onFirstUse<PngRenderer>((m) => new m.BrowserPngRenderer(), ['renderPictureLayer']),
   };
 }
 
 /** The services in use. Fields are swapped by tests, never by app code. */
 export const Platform: PlatformServices = browserServices();
-
-export interface FakePlatform extends PlatformServices {
-  kv: MemoryKeyValueStore;
-  push: RecordingPushClient;
-  analytics: RecordingAnalyticsClient;
-  crash: RecordingCrashReporter;
-  permissions: FakePermissions;
-  gallery: FakeGallery;
-  appInfo: FakeAppInfo;
-  pushIntent: FakePushIntentChannel;
-  clipboard: FakeClipboard;
-  urlLauncher: FakeUrlLauncher;
-  share: FakeShareSheet;
-  imagePicker: FakeImagePicker;
-  multiImagePicker: FakeMultiImagePicker;
-  squareCropper: FakeSquareCropper;
-  lifecycle: FakeLifecycle;
-  temporaryStorage: FakeTemporaryStorage;
-  pngRenderer: FakePngRenderer;
-}
-
-/** Installs fresh recording fakes for every service and returns them. */
-export function installFakePlatform(overrides: Partial<PlatformServices> = {}): FakePlatform {
-  const fakes = {
-    kv: new MemoryKeyValueStore(),
-    push: new RecordingPushClient(),
-    analytics: new RecordingAnalyticsClient(),
-    crash: new RecordingCrashReporter(),
-    permissions: new FakePermissions(),
-    gallery: new FakeGallery(),
-    appInfo: new FakeAppInfo(),
-    pushIntent: new FakePushIntentChannel(),
-    webSocket: Platform.webSocket,
-    clipboard: new FakeClipboard(),
-    urlLauncher: new FakeUrlLauncher(),
-    share: new FakeShareSheet(),
-    imagePicker: new FakeImagePicker(),
-    multiImagePicker: new FakeMultiImagePicker(),
-    squareCropper: new FakeSquareCropper(),
-    lifecycle: new FakeLifecycle(),
-    temporaryStorage: new FakeTemporaryStorage(),
-    pngRenderer: new FakePngRenderer(),
-    ...overrides,
-  } as FakePlatform;
-  Object.assign(Platform, fakes);
-  return fakes;
-}

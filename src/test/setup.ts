@@ -2,7 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
-// jsdom has no pointer capture; the drags of @use-gesture capture the pointer they follow.
+// jsdom has no pointer capture; the drags (the row slide, @use-gesture's) capture the pointer they follow.
 if (typeof Element !== 'undefined' && !Element.prototype.setPointerCapture) {
   const captured = new WeakMap<Element, Set<number>>();
   Element.prototype.setPointerCapture = function (id: number) {

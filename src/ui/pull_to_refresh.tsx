@@ -1,4 +1,3 @@
-import { createUseGesture, dragAction } from '@use-gesture/react';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { RefreshIcon } from './icons';
 import { Spinner } from './spinner';
@@ -16,8 +15,6 @@ const PULL_SLOP = 6;
 export function canStartPull(el: { scrollTop: number; scrollHeight: number; clientHeight: number }): boolean {
   return el.scrollHeight - el.clientHeight > 1 && el.scrollTop <= 0;
 }
-
-const useDragGesture = createUseGesture([dragAction]);
 
 /** A browser without touch events (a desktop without a touch screen) has nothing to pull with. */
 const hasTouchEvents = () => typeof window !== 'undefined' && 'ontouchstart' in window;
@@ -100,51 +97,85 @@ export function PullToRefresh({
       });
   };
 
-  // @use-gesture's drag follows the touch on the scroll area: its threshold is the slop, after
-  // which the first move decides; the touch events are not passive so that a pull holds the
-  // page's scroll back.
-  useDragGesture(
-    {
-      onTouchStart: ({ event }) => {
-        const p = pull.current;
-        const el = scrollRef.current;
-        if ((event as TouchEvent).touches.length !== 1) {
-          // a second finger ends the pull
-          if (p.pulling) place(0, true);
-          p.allowed = p.pulling = false;
-          return;
-        }
-        p.pulling = false;
-        p.allowed =
-          !refreshingRef.current && !!el && (onlyWhenScrollable ? canStartPull(el) : el.scrollTop <= 0);
-      },
-      onDrag: ({ first, last, xy: [x, y], initial: [x0, y0], event }) => {
-        const p = pull.current;
-        if (first) {
-          const dx = x - x0;
-          const dy = y - y0;
-          const el = scrollRef.current;
-          p.pulling = p.allowed && !!el && dy > 0 && Math.abs(dx) < dy && el.scrollTop <= 0;
-          p.allowed = false;
-        }
-        if (!p.pulling) return;
-        if (last) {
-          p.pulling = false;
-          release(p.distance);
-          return;
-        }
-        if (event.cancelable) event.preventDefault();
-        p.distance = Math.min(PULL_MAX, Math.max(0, (y - y0) / 2));
-        place(p.distance, false);
-      },
-    },
-    {
-      target: scrollRef,
-      enabled: hasTouchEvents(),
-      eventOptions: { passive: false },
-      drag: { pointer: { touch: true, keys: false }, threshold: PULL_SLOP },
-    },
-  );
+  /** The finger followed: where it came down and whether it has come out of the slop. */
+  const finger = useRef<{ id: number; x0: number; y0: number; moved: boolean } | null>(null);
+
+  const onTouchStart = (event: TouchEvent) => {
+    const p = pull.current;
+    const el = scrollRef.current;
+    if (event.touches.length !== 1) {
+      // a second finger ends the pull
+      if (p.pulling) place(0, true);
+      p.allowed = p.pulling = false;
+      return;
+    }
+    const t = event.changedTouches[0];
+    if (t) finger.current = { id: t.identifier, x0: t.clientX, y0: t.clientY, moved: false };
+    p.pulling = false;
+    p.allowed = !refreshingRef.current && !!el && (onlyWhenScrollable ? canStartPull(el) : el.scrollTop <= 0);
+  };
+
+  /** The followed finger's touch among the event's changed ones. */
+  const followed = (event: TouchEvent) => {
+    const f = finger.current;
+    if (!f) return null;
+    for (const t of event.changedTouches) if (t.identifier === f.id) return { f, t };
+    return null;
+  };
+
+  const onTouchMove = (event: TouchEvent) => {
+    const got = followed(event);
+    if (!got) return;
+    const { f, t } = got;
+    const p = pull.current;
+    const dx = t.clientX - f.x0;
+    const dy = t.clientY - f.y0;
+    if (!f.moved) {
+      // the move that comes out of the slop (on either axis) decides
+      if (Math.abs(dx) < PULL_SLOP && Math.abs(dy) < PULL_SLOP) return;
+      f.moved = true;
+      const el = scrollRef.current;
+      p.pulling = p.allowed && !!el && dy > 0 && Math.abs(dx) < dy && el.scrollTop <= 0;
+      p.allowed = false;
+    }
+    if (!p.pulling) return;
+    if (event.cancelable) event.preventDefault();
+    p.distance = Math.min(PULL_MAX, Math.max(0, dy / 2));
+    place(p.distance, false);
+  };
+
+  // a touch the browser cancels ends the pull like a release
+  const onTouchEnd = (event: TouchEvent) => {
+    if (!followed(event)) return;
+    finger.current = null;
+    const p = pull.current;
+    if (!p.pulling) return;
+    p.pulling = false;
+    release(p.distance);
+  };
+
+  const handlers = useRef({ onTouchStart, onTouchMove, onTouchEnd });
+  handlers.current = { onTouchStart, onTouchMove, onTouchEnd };
+
+  // The touches on the scroll area are followed by listeners of its own, not passive, so that a pull
+  // holds the page's scroll back. A browser without touch events has nothing to pull with.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el || !hasTouchEvents()) return;
+    const start = (e: TouchEvent) => handlers.current.onTouchStart(e);
+    const move = (e: TouchEvent) => handlers.current.onTouchMove(e);
+    const end = (e: TouchEvent) => handlers.current.onTouchEnd(e);
+    el.addEventListener('touchstart', start, { passive: false });
+    el.addEventListener('touchmove', move, { passive: false });
+    el.addEventListener('touchend', end);
+    el.addEventListener('touchcancel', end);
+    return () => {
+      el.removeEventListener('touchstart', start);
+      el.removeEventListener('touchmove', move);
+      el.removeEventListener('touchend', end);
+      el.removeEventListener('touchcancel', end);
+    };
+  }, [scrollRef]);
 
   return (
     <div className="pull-refresh">

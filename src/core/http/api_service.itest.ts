@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { installUnauthorizedHandler } from '../../app/session_expiry';
 import { type JsonObject, JsonTypeError, readJson, record, text } from '../../models/json';
 import { NavigatorState, navigatorKey, PageRoute, type Route } from '../../navigation/navigator';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { LogConfig, type LogRecord } from '../../utils/logger';
 import { StorageService } from '../storage/storage_service';
 import { ApiService, mapApiFailure } from './api_service';

@@ -1,7 +1,7 @@
 // The socket's status through connects, drops, retries and switches, on a fake connector and fake
 // timers. The behaviour against the real server is in chat_web_socket_service.itest.ts.
 
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { FakeWebSocketConnector, type FakeWsChannel } from '../../platform/websocket';
 import { LogConfig, type LogRecord } from '../../utils/logger';
 import { StorageService } from '../storage/storage_service';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Setting } from '../../models/setting';
 import { UserInfo } from '../../models/user_info';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { setClockForTest } from '../../utils/clock';
 import { LogConfig, type LogRecord } from '../../utils/logger';
 import { AppThemeMode, StorageService } from './storage_service';

@@ -6,9 +6,12 @@ import { asObject } from '../../models/json';
 import { Setting } from '../../models/setting';
 import { UserInfo } from '../../models/user_info';
 import { Platform } from '../../platform';
-import { nowIsoLocal, tryParseServerDateTime } from '../../utils/date_time';
 import { debugPrint } from '../../utils/logger';
-import { hashTeenModePin, isPlainTeenModePin, verifyTeenModePin } from './teen_mode_pin';
+
+/** The local-time code, fetched when a teen-mode time is first stored or read. */
+const dates = () => import('../../utils/date_time');
+/** The guardian PIN's hashing, fetched when a PIN is first set or checked. */
+const teenModePin = () => import('./teen_mode_pin');
 
 export enum AppThemeMode {
   system = 'system',
@@ -208,6 +211,7 @@ export class StorageService {
    * written last: when a write before it fails teen mode stays off, never on with a PIN nobody set.
    */
   static async enableTeenMode(pin: string): Promise<void> {
+    const [{ hashTeenModePin }, { nowIsoLocal }] = await Promise.all([teenModePin(), dates()]);
     const stored = await hashTeenModePin(pin);
     await kv().setString(Keys.teenModePassword, stored);
     _teenModePassword = stored;
@@ -230,6 +234,7 @@ export class StorageService {
     if (_teenModePassword == null) _teenModePassword = await kv().getString(Keys.teenModePassword);
     const stored = _teenModePassword;
     if (stored == null) return false;
+    const { hashTeenModePin, isPlainTeenModePin, verifyTeenModePin } = await teenModePin();
     const ok = await verifyTeenModePin(pin, stored);
     if (ok && isPlainTeenModePin(stored)) {
       try {
@@ -246,10 +251,13 @@ export class StorageService {
 
   static async getTeenModeDialogDismissTime(): Promise<Date | null> {
     const raw = await kv().getString(Keys.teenModeDialogDismissTime);
+    if (raw == null) return null;
+    const { tryParseServerDateTime } = await dates();
     return tryParseServerDateTime(raw);
   }
 
   static async saveTeenModeDialogDismissTime(): Promise<void> {
+    const { nowIsoLocal } = await dates();
     await kv().setString(Keys.teenModeDialogDismissTime, nowIsoLocal());
   }
 

@@ -3,7 +3,7 @@ import { SiteConfig } from '../../config/site';
 import type { ScreenRoute } from '../../navigation/lazy_screen';
 import { NavigatorState, navigatorKey, PageRoute } from '../../navigation/navigator';
 import { screens } from '../../navigation/routes';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { renderRoot } from '../../test/screens';
 import { AboutPage } from './about_page';
 import { AboutPageState } from './about_page_state';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { AppConfig } from '../../config/env';
 import { StorageService } from '../../core/storage/storage_service';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { AgreementDialog } from './agreement_dialog';
 import { AgreementShowPage } from './agreement_show_page';
 import { PrivacyPolicyUpdateDialog } from './privacy_policy_update_dialog';

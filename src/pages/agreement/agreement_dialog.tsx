@@ -48,7 +48,7 @@ export class AgreementDialogState extends ScreenState {
       await StorageService.setBool(USER_AGREEMENT_CONFIRMED_KEY);
       const stored = await StorageService.getPrivacyPolicyVersion();
       // A version stored before, even the empty text, stays.
-      if (stored === null) await StorageService.savePrivacyPolicyVersion(localDateVersion());
+      if (stored === null) await StorageService.savePrivacyPolicyVersion(await localDateVersion());
     } catch (e) {
       this._isSaving = false;
       log.warning('保存同意状态失败', e);

@@ -4,7 +4,7 @@ import { AppThemeMode, StorageService } from '../../core/storage/storage_service
 import { UnreadService } from '../../domain/unread_service';
 import type { FromJson, JsonObject } from '../../models/json';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { SwipeableConversationItemState } from '../../ui/swipe/swipeable_item_state';
 import { setClockForTest } from '../../utils/clock';
@@ -91,7 +91,7 @@ const rowEl = (id: string) =>
   document.querySelector(`[data-testid="conversation-row"][data-id="${id}"]`) as HTMLElement;
 const face = (id: string) => rowEl(id).querySelector('.chat-row-face') as HTMLElement;
 
-type PointerStep = 'pointerDown' | 'pointerMove' | 'pointerUp' | 'pointerCancel';
+type PointerStep = 'pointerDown' | 'pointerMove' | 'pointerUp' | 'pointerCancel' | 'lostPointerCapture';
 /** A pointer event at (x, y) with its own time stamp, as a finger on a phone sends it. */
 function pointer(step: PointerStep, el: Element, x: number, y: number, t: number, extra: object = {}) {
   const e = createEvent[step](el, {
@@ -275,7 +275,10 @@ describe('ChatPage', () => {
       expect(s.end.mock.calls[0][0]).toBeCloseTo(v as number, 6);
     });
 
-    it('a drag the browser cancels settles by the offset alone', async () => {
+    it.each([
+      ['the browser cancels', 'pointerCancel'],
+      ['loses its pointer capture', 'lostPointerCapture'],
+    ] as const)('a drag that %s settles by the offset alone', async (_name, step) => {
       rows = [row('a')];
       await show();
       const s = spies();
@@ -283,9 +286,13 @@ describe('ChatPage', () => {
       pointer('pointerDown', el, 300, 40, 1000);
       pointer('pointerMove', el, 280, 40, 1016);
       pointer('pointerMove', el, 200, 40, 1032);
-      pointer('pointerCancel', el, 200, 40, 1048);
+      pointer(step, el, 200, 40, 1048);
       expect(s.cancel).toHaveBeenCalledTimes(1);
       expect(s.end).not.toHaveBeenCalled();
+      // the next press is a new one
+      pointer('pointerDown', el, 300, 40, 1100);
+      pointer('pointerMove', el, 280, 40, 1116);
+      expect(s.start).toHaveBeenCalledTimes(2);
     });
 
     it.each([

@@ -7,7 +7,7 @@ import type { FromJson, JsonObject } from '../../models/json';
 import type { ScreenRoute } from '../../navigation/lazy_screen';
 import { DialogRoute, NavigatorState, PageRoute } from '../../navigation/navigator';
 import { screens } from '../../navigation/routes';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { SnackBar } from '../../ui/snack_bar';
 import { setClockForTest } from '../../utils/clock';
 import { ChatPageState } from './chat_page_state';

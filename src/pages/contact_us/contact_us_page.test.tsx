@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { SiteConfig } from '../../config/site';
 import { navigatorKey, PageRoute } from '../../navigation/navigator';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { renderRoot } from '../../test/screens';
 import { TipsUtils } from '../../ui/tips_utils';
 import { ContactUsPage } from './contact_us_page';

@@ -1,5 +1,5 @@
 import { SiteConfig } from '../../config/site';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { AlertDialog, type AlertDialogOptions } from '../../ui/alert_dialog';
 import { TipsUtils } from '../../ui/tips_utils';
 import { ContactUsPageState } from './contact_us_page_state';

@@ -3,7 +3,7 @@ import { AppThemeMode, StorageService } from '../../core/storage/storage_service
 import { AI, type AiFields } from '../../models/ai';
 import type { FromJson, JsonObject } from '../../models/json';
 import { Navigator, PageRoute } from '../../navigation/navigator';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { showOverHome } from '../../test/screens';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { TipsUtils } from '../../ui/tips_utils';

@@ -5,7 +5,7 @@ import type { FromJson, JsonObject } from '../../models/json';
 import type { ScreenRoute } from '../../navigation/lazy_screen';
 import { NavigatorState, PageRoute } from '../../navigation/navigator';
 import { screens } from '../../navigation/routes';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
 import type { RoundAction } from '../../ui/round_action_sheet';
 import { TipsUtils } from '../../ui/tips_utils';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { BusinessException } from '../../core/http/exceptions';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { pendingCalls } from '../../test/pending_calls';
 import { showOverHome } from '../../test/screens';
 import { ChangeModelPage } from './change_model_page';

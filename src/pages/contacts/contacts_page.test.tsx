@@ -4,7 +4,7 @@ import { UnreadService } from '../../domain/unread_service';
 import type { ScreenRoute } from '../../navigation/lazy_screen';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
 import { screens } from '../../navigation/routes';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { ContactsPage } from './contacts_page';
 import { aiRecords, pageQueue } from './paging_test_support';

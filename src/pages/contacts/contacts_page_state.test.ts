@@ -4,7 +4,7 @@ import { AI } from '../../models/ai';
 import type { ScreenRoute } from '../../navigation/lazy_screen';
 import { NavigatorState, PageRoute } from '../../navigation/navigator';
 import { screens } from '../../navigation/routes';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { SnackBar } from '../../ui/snack_bar';
 import { ContactsPageState, entryBadgeText } from './contacts_page_state';
 import { aiRecords, pageQueue, settle } from './paging_test_support';

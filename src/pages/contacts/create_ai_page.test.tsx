@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { StorageService } from '../../core/storage/storage_service';
 import type { FromJson, JsonObject } from '../../models/json';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { showOverHome } from '../../test/screens';
 import { AppTheme } from '../../theme/app_theme';
 import { CreateAiPage } from './create_ai_page';

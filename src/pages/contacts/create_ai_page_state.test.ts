@@ -4,7 +4,7 @@ import { StorageService } from '../../core/storage/storage_service';
 import { FileInfo } from '../../models/file_info';
 import type { FromJson, JsonObject } from '../../models/json';
 import { NavigatorState, PageRoute } from '../../navigation/navigator';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import type { PickedImage } from '../../platform/image_picker';
 import { squareCropOptions } from '../../platform/square_cropper';
 import { PRIMARY } from '../../theme/app_theme';

@@ -3,7 +3,7 @@ import { AppThemeMode } from '../../core/storage/storage_service';
 import type { ScreenRoute } from '../../navigation/lazy_screen';
 import { navigatorKey } from '../../navigation/navigator';
 import { screens } from '../../navigation/routes';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { aiRows, pendingCalls } from '../../test/pending_calls';
 import { showOverHome } from '../../test/screens';
 import { DiscoverPage } from './discover_page';

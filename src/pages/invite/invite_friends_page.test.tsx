@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { NetworkException } from '../../core/http/exceptions';
 import type { FromJson, JsonObject } from '../../models/json';
 import { navigatorKey, PageRoute } from '../../navigation/navigator';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { renderRoot } from '../../test/screens';
 import { TipsUtils } from '../../ui/tips_utils';
 import { InviteFriendsPage } from './invite_friends_page';

@@ -2,7 +2,7 @@ import { INVITE_CLIENT_KEY } from '../../config/invite';
 import { BusinessException, NetworkException } from '../../core/http/exceptions';
 import { ticketKey } from '../../domain/invite_service';
 import { DialogRoute, NavigatorState, PageRoute } from '../../navigation/navigator';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { deferred } from '../../test/deferred';
 import { type Reply, replyFrom } from '../../test/replies';
 import { TipsUtils } from '../../ui/tips_utils';

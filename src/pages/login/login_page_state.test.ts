@@ -2,7 +2,7 @@ import { BusinessException, NetworkException } from '../../core/http/exceptions'
 import { StorageService } from '../../core/storage/storage_service';
 import type { FromJson, JsonObject } from '../../models/json';
 import { DialogRoute, NavigatorState, PageRoute } from '../../navigation/navigator';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { TipsUtils } from '../../ui/tips_utils';
 import { LoginPageState } from './login_page_state';
 

@@ -5,7 +5,7 @@ import { UnreadService } from '../../domain/unread_service';
 import { NotificationMessage } from '../../models/notification_message';
 import { PagePack } from '../../models/page_pack';
 import { Navigator, PageRoute } from '../../navigation/navigator';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { fakeLayout } from '../../test/layout';
 import { deferred } from '../../test/moments_fixtures';
 import { TipsUtils } from '../../ui/tips_utils';

@@ -8,7 +8,7 @@ import { PagePack } from '../../models/page_pack';
 import type { ScreenRoute } from '../../navigation/lazy_screen';
 import { NavigatorState, PageRoute } from '../../navigation/navigator';
 import { screens } from '../../navigation/routes';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { deferred } from '../../test/moments_fixtures';
 import { TipsUtils } from '../../ui/tips_utils';
 import { LogConfig, type LogRecord } from '../../utils/logger';

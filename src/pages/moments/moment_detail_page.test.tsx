@@ -5,7 +5,7 @@ import { StorageService } from '../../core/storage/storage_service';
 import type { Comment } from '../../models/comment';
 import type { Moment } from '../../models/moment';
 import { navigatorKey, PageRoute } from '../../navigation/navigator';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { comment, ME, post, setting } from '../../test/moments_fixtures';
 import { renderRoot } from '../../test/screens';
 import { setClockForTest } from '../../utils/clock';

@@ -5,7 +5,7 @@ import { StorageService } from '../../core/storage/storage_service';
 import type { Comment } from '../../models/comment';
 import type { Moment } from '../../models/moment';
 import { NavigatorState, PageRoute } from '../../navigation/navigator';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { comment, type Deferred, deferred, LIN, ME, post, setting } from '../../test/moments_fixtures';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
 import { ElementKey } from '../../ui/scroll_controller';

@@ -7,7 +7,7 @@ import type { Setting } from '../../models/setting';
 import type { ScreenRoute } from '../../navigation/lazy_screen';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
 import { screens } from '../../navigation/routes';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { fakeLayout } from '../../test/layout';
 import { ME, page, post, setting } from '../../test/moments_fixtures';
 import { AppThemeProvider } from '../../theme/theme_context';

@@ -5,7 +5,7 @@ import { StorageService } from '../../core/storage/storage_service';
 import type { Moment } from '../../models/moment';
 import type { PagePack } from '../../models/page_pack';
 import { NavigatorState, PageRoute, type Route } from '../../navigation/navigator';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { type Deferred, deferred, ME, page, post, setting } from '../../test/moments_fixtures';
 import { SnackBar, type SnackBarOptions } from '../../ui/snack_bar';
 import { TipsUtils } from '../../ui/tips_utils';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../core/http/api_service';
 import { Navigator, PageRoute } from '../../navigation/navigator';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { deferred, post } from '../../test/moments_fixtures';
 import { SnackBar } from '../../ui/snack_bar';
 import { PublishMomentPage } from './publish_moment_page';

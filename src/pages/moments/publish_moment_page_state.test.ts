@@ -7,7 +7,7 @@ import { StorageService } from '../../core/storage/storage_service';
 import { FileInfo } from '../../models/file_info';
 import { Moment } from '../../models/moment';
 import { NavigatorState, PageRoute } from '../../navigation/navigator';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import type { PickedImage } from '../../platform/image_picker';
 import { deferred, post } from '../../test/moments_fixtures';
 import { DeltaDocument } from '../../ui/rich_text/delta';

@@ -11,7 +11,7 @@ import { UserInfo } from '../../models/user_info';
 import type { ScreenRoute } from '../../navigation/lazy_screen';
 import { NavigatorState, PageRoute } from '../../navigation/navigator';
 import { screens } from '../../navigation/routes';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { deferred, LIN, ME, page, post, setting } from '../../test/moments_fixtures';
 import { SnackBar } from '../../ui/snack_bar';
 import { TipsUtils } from '../../ui/tips_utils';

@@ -8,7 +8,7 @@ import type { Moment } from '../../models/moment';
 import { UserInfo } from '../../models/user_info';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
 import { screens } from '../../navigation/routes';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { fakeLayout } from '../../test/layout';
 import { LIN, ME, page, post, setting } from '../../test/moments_fixtures';
 import { AppThemeProvider } from '../../theme/theme_context';

@@ -3,7 +3,7 @@ import { BusinessException, NetworkException } from '../../core/http/exceptions'
 import { FileInfo } from '../../models/file_info';
 import { UserInfo } from '../../models/user_info';
 import { NavigatorState, PageRoute, type Route } from '../../navigation/navigator';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import type { PickedImage } from '../../platform/image_picker';
 import type { CroppedImage } from '../../platform/square_cropper';
 import { TipsUtils } from '../../ui/tips_utils';

@@ -4,7 +4,7 @@ import { UserInfo } from '../../models/user_info';
 import type { ScreenRoute } from '../../navigation/lazy_screen';
 import { NavigatorState, PageRoute, type Route } from '../../navigation/navigator';
 import { screens } from '../../navigation/routes';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { SnackBar } from '../../ui/snack_bar';
 import { TipsUtils } from '../../ui/tips_utils';
 import { INVITE_FRIENDS_ROUTE, ProfilePageState } from './profile_page_state';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { NetworkException } from '../../core/http/exceptions';
 import { AppThemeMode } from '../../core/storage/storage_service';
 import type { JsonObject } from '../../models/json';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { aiRows, pendingCalls } from '../../test/pending_calls';
 import { showOverHome } from '../../test/screens';
 import { RoleModelPage } from './role_model_page';

@@ -3,7 +3,7 @@ import { StorageService } from '../../core/storage/storage_service';
 import type { FromJson, JsonObject } from '../../models/json';
 import { UserInfo } from '../../models/user_info';
 import { NavigatorState, PageRoute, type Route } from '../../navigation/navigator';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { TipsUtils } from '../../ui/tips_utils';
 import { ChangePasswordPageState } from './change_password_page_state';
 import { ChangePhonePageState } from './change_phone_page_state';

@@ -5,7 +5,7 @@ import { Setting } from '../../models/setting';
 import { UserInfo } from '../../models/user_info';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
 import { screens } from '../../navigation/routes';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { SnackBar } from '../../ui/snack_bar';
 import { TipsUtils } from '../../ui/tips_utils';

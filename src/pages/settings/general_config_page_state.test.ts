@@ -4,7 +4,7 @@ import type { FromJson, JsonObject } from '../../models/json';
 import type { ScreenRoute } from '../../navigation/lazy_screen';
 import { NavigatorState, type Route } from '../../navigation/navigator';
 import { screens } from '../../navigation/routes';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { TipsUtils } from '../../ui/tips_utils';
 import {
   CONFIG_SWITCH_KEYS,

@@ -5,7 +5,7 @@ import type { FromJson, JsonObject } from '../../models/json';
 import type { ScreenRoute } from '../../navigation/lazy_screen';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
 import { routes, screens } from '../../navigation/routes';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { renderRoot } from '../../test/screens';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { TipsUtils } from '../../ui/tips_utils';

@@ -5,7 +5,7 @@ import { ThemeService } from '../../domain/theme_service';
 import type { ScreenRoute } from '../../navigation/lazy_screen';
 import { NavigatorState, PageRoute, type RouteSettings } from '../../navigation/navigator';
 import { screens } from '../../navigation/routes';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { deferred } from '../../test/deferred';
 import { type Reply, replyFrom } from '../../test/replies';
 import { PRIMARY } from '../../theme/app_theme';

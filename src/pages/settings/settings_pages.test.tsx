@@ -3,7 +3,7 @@ import { AppThemeMode, StorageService } from '../../core/storage/storage_service
 import { ThemeService } from '../../domain/theme_service';
 import type { FromJson, JsonObject } from '../../models/json';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { TipsUtils } from '../../ui/tips_utils';
 import { useNotifier } from '../../utils/observable';

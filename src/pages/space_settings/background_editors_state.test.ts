@@ -1,7 +1,7 @@
 import { StorageService } from '../../core/storage/storage_service';
 import { UserInfo } from '../../models/user_info';
 import { NavigatorState, PageRoute, type Route } from '../../navigation/navigator';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { TipsUtils } from '../../ui/tips_utils';
 import { parseDecimal, parseWholeNumber } from './background_editor_state';
 import {

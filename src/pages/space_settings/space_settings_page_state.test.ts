@@ -8,7 +8,7 @@ import { Setting } from '../../models/setting';
 import type { ScreenRoute } from '../../navigation/lazy_screen';
 import { NavigatorState, PageRoute, type Route } from '../../navigation/navigator';
 import { screens } from '../../navigation/routes';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import type { PickedImage } from '../../platform/image_picker';
 import { TipsUtils } from '../../ui/tips_utils';
 import { SpaceSettingsPageState } from './space_settings_page_state';

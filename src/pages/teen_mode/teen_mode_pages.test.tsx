@@ -4,7 +4,7 @@ import { AppThemeMode, StorageService } from '../../core/storage/storage_service
 import { TeenModeService } from '../../domain/teen_mode_service';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
 import { screens } from '../../navigation/routes';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { SnackBar, SnackBarHost } from '../../ui/snack_bar';
 import { LogConfig, type LogRecord } from '../../utils/logger';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { StorageService } from '../../core/storage/storage_service';
 import { navigatorKey } from '../../navigation/navigator';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { renderHome } from '../../test/screens';
 import { setClockForTest } from '../../utils/clock';
 import { TeenModePromptDialog } from './teen_mode_prompt_dialog';

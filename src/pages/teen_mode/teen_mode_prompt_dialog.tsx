@@ -1,7 +1,7 @@
 import { createElement, useId } from 'react';
 import { StorageService } from '../../core/storage/storage_service';
+import { homeRoutes as routes } from '../../navigation/home_routes';
 import { DialogRoute, navigatorKey } from '../../navigation/navigator';
-import { routes } from '../../navigation/routes';
 import { PRIMARY, withOpacity } from '../../theme/app_theme';
 import { useTheme } from '../../theme/theme_context';
 import { ChevronRightIcon } from '../../ui/icons';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { act, createElement } from 'react';
 import { AppThemeMode, StorageService } from '../../core/storage/storage_service';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { SnackBar, SnackBarHost } from '../../ui/snack_bar';
 import { setClockForTest } from '../../utils/clock';

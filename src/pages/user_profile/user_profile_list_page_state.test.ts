@@ -3,7 +3,7 @@ import type { UserProfile } from '../../models/user_profile';
 import type { ScreenRoute } from '../../navigation/lazy_screen';
 import { NavigatorState, PageRoute } from '../../navigation/navigator';
 import { screens } from '../../navigation/routes';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { ConfirmDialog, type ConfirmDialogOptions } from '../../ui/confirm_dialog';
 import { SnackBar } from '../../ui/snack_bar';
 import { DELETE_RED, UserProfileListPageState } from './user_profile_list_page_state';

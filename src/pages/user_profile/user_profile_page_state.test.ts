@@ -1,6 +1,6 @@
 import { BusinessException, NetworkException, ViolationContentException } from '../../core/http/exceptions';
 import { NavigatorState, PageRoute, type Route } from '../../navigation/navigator';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { MonthDayPickerDialog } from '../../ui/month_day_picker/month_day_picker_dialog';
 import { SnackBar } from '../../ui/snack_bar';
 import { UserProfilePageState, validators } from './user_profile_page_state';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { AppThemeMode } from '../../core/storage/storage_service';
 import type { UserProfile } from '../../models/user_profile';
 import { Navigator, PageRoute } from '../../navigation/navigator';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { AppTheme } from '../../theme/app_theme';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { SnackBar } from '../../ui/snack_bar';

@@ -1,4 +1,4 @@
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { SnackBar } from '../snack_bar';
 import { ImageViewerState, SAVE_TEXTS } from './image_viewer_state';
 import { IDENTITY, type ZoomTransform } from './zoom_math';

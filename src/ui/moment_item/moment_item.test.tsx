@@ -5,7 +5,7 @@ import { BusinessException } from '../../core/http/exceptions';
 import { AppThemeMode, StorageService } from '../../core/storage/storage_service';
 import type { Moment } from '../../models/moment';
 import { Navigator, navigatorKey, PageRoute } from '../../navigation/navigator';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { LIN, ME, post } from '../../test/moments_fixtures';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { setClockForTest } from '../../utils/clock';

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { DeltaDocument, DeltaFormatError, EMBED_CHAR } from './delta';
 import { AIMentionEmbedBuilder } from './mention_embed_builder';
 import { RichTextView, safeColor } from './rich_text_view';

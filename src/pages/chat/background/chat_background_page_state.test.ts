@@ -5,7 +5,7 @@ import { ChatBackground, isSafeBackgroundId } from '../../../models/chat/chat_ba
 import { FileInfo } from '../../../models/file_info';
 import type { FromJson, JsonObject } from '../../../models/json';
 import { NavigatorState, PageRoute, type Route } from '../../../navigation/navigator';
-import { type FakePlatform, installFakePlatform } from '../../../platform';
+import { type FakePlatform, installFakePlatform } from '../../../platform/fakes';
 import type { PickedImage } from '../../../platform/image_picker';
 import { TipsUtils } from '../../../ui/tips_utils';
 import { ChatBackgroundPageState } from './chat_background_page_state';

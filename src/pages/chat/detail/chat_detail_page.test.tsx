@@ -11,7 +11,7 @@ import { PagePack } from '../../../models/page_pack';
 import { Setting, SpaceBgConfig } from '../../../models/setting';
 import { UserInfo } from '../../../models/user_info';
 import { Navigator, navigatorKey, PageRoute } from '../../../navigation/navigator';
-import { type FakePlatform, installFakePlatform } from '../../../platform';
+import { type FakePlatform, installFakePlatform } from '../../../platform/fakes';
 import { deferred } from '../../../test/deferred';
 import { fakeLayout } from '../../../test/layout';
 import { AppThemeProvider } from '../../../theme/theme_context';

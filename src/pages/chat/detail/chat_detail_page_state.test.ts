@@ -18,7 +18,7 @@ import { ChatDetail } from '../../../models/chat/chat_detail';
 import { SendMessageResponseWrapper } from '../../../models/chat/send_message_response';
 import { FileInfo } from '../../../models/file_info';
 import { PagePack } from '../../../models/page_pack';
-import { type FakePlatform, installFakePlatform } from '../../../platform';
+import { type FakePlatform, installFakePlatform } from '../../../platform/fakes';
 import { ConfirmDialog } from '../../../ui/confirm_dialog';
 import { SnackBar } from '../../../ui/snack_bar';
 import type { ScrollClient } from './chat_controllers';

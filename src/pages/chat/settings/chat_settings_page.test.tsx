@@ -5,7 +5,7 @@ import { UnreadService } from '../../../domain/unread_service';
 import { ChatDetail } from '../../../models/chat/chat_detail';
 import type { FromJson, JsonObject } from '../../../models/json';
 import { Navigator, navigatorKey, PageRoute } from '../../../navigation/navigator';
-import { installFakePlatform } from '../../../platform';
+import { installFakePlatform } from '../../../platform/fakes';
 import { AppThemeProvider } from '../../../theme/theme_context';
 import { TipsUtils } from '../../../ui/tips_utils';
 import { ChatBackgroundPage } from '../background/chat_background_page';

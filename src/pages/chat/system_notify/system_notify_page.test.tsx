@@ -6,7 +6,7 @@ import { UnreadService } from '../../../domain/unread_service';
 import { SystemNotifyMessage } from '../../../models/chat/system_notify_message';
 import { PagePack } from '../../../models/page_pack';
 import { Navigator, navigatorKey, PageRoute } from '../../../navigation/navigator';
-import { type FakePlatform, installFakePlatform } from '../../../platform';
+import { type FakePlatform, installFakePlatform } from '../../../platform/fakes';
 import { AppThemeProvider } from '../../../theme/theme_context';
 import { canStartPull } from '../../../ui/pull_to_refresh';
 import { setClockForTest } from '../../../utils/clock';

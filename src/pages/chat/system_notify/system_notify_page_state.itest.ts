@@ -13,7 +13,7 @@ import { addSystemNotice, systemNoticesOf } from '../../../../server/routes/syst
 import { SYS_NOTIFY_ID } from '../../../../server/seed/characters';
 import { ApiService } from '../../../core/http/api_service';
 import { StorageService } from '../../../core/storage/storage_service';
-import { installFakePlatform } from '../../../platform';
+import { installFakePlatform } from '../../../platform/fakes';
 import { until } from '../../../test/wait';
 import { SnackBar } from '../../../ui/snack_bar';
 import { SystemNotifyPageState } from './system_notify_page_state';

@@ -4,7 +4,7 @@ import { StorageService } from '../../../core/storage/storage_service';
 import { UnreadService } from '../../../domain/unread_service';
 import { SystemNotifyMessage } from '../../../models/chat/system_notify_message';
 import { PagePack } from '../../../models/page_pack';
-import { type FakePlatform, installFakePlatform } from '../../../platform';
+import { type FakePlatform, installFakePlatform } from '../../../platform/fakes';
 import { deferred } from '../../../test/deferred';
 import { ImageViewer } from '../../../ui/image_viewer/image_viewer';
 import { SnackBar } from '../../../ui/snack_bar';
