@@ -169,3 +169,35 @@ export async function medianOf(n, fn) {
   for (const k of Object.keys(runs[0])) out[k] = median(runs.map((r) => r[k]));
   return out;
 }
+
+/** The device store's form of one value (the app's key-value store). */
+export const entry = (v) => JSON.stringify(typeof v === 'boolean' ? { t: 'b', v } : { t: 's', v });
+
+/** Signs the demo user in through the local server's API; returns `{ token, uid, … }`. */
+export async function signIn(server) {
+  const r = await fetch(`${server.url}/v1/login/pwdLogin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: '13800138000', pwd: process.env.DEMO_PASSWORD ?? 'Demo1234' }),
+  });
+  return (await r.json()).d;
+}
+
+/**
+ * The device store of a returning user signed in as `auth`; with `teenReminderSeen` the teen-mode
+ * reminder was closed just now, so it does not cover the home.
+ */
+export function signedInStorage(auth, { teenReminderSeen = false } = {}) {
+  return {
+    'xly.user_agreement_confirmed': entry(true),
+    'xly.privacy_policy_version': entry('1.0.0'),
+    'xly.auth_token': entry(auth.token),
+    'xly.uid': entry(auth.uid),
+    'xly.user_info': entry(
+      JSON.stringify({ uid: auth.uid, nickname: '星澜旅人', avatar: null, phone: '13800138000' }),
+    ),
+    ...(teenReminderSeen
+      ? { 'xly.teen_mode_dialog_dismiss_time': entry(new Date().toISOString().slice(0, 23)) }
+      : {}),
+  };
+}

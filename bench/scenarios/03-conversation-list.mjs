@@ -1,19 +1,9 @@
 // The conversation list with 2,000 rows, CPU slowed 4×: the time until its first row is drawn, the
 // DOM nodes it mounts and the frame times of a fling through it, beside the same list drawn
 // without virtualisation ("?novirt=1", honoured by the e2e build only).
-import { median, phonePage } from '../lib.mjs';
+import { median, phonePage, signedInStorage, signIn } from '../lib.mjs';
 
-const entry = (v) => JSON.stringify(typeof v === 'boolean' ? { t: 'b', v } : { t: 's', v });
 const ROWS = 2000;
-
-async function signIn(server) {
-  const r = await fetch(`${server.url}/v1/login/pwdLogin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: '13800138000', pwd: process.env.DEMO_PASSWORD ?? 'Demo1234' }),
-  });
-  return (await r.json()).d;
-}
 
 /** Opens the app signed in and measures one list; `all` draws every row. */
 async function measure(browser, server, storage, all) {
@@ -98,15 +88,7 @@ export default async function ({ browser, server, report }) {
   const auth = await signIn(server);
   const added = await server.control('sessions/bulk', { count: ROWS, uid: auth.uid });
   const total = added.d.total;
-  const storage = {
-    'xly.user_agreement_confirmed': entry(true),
-    'xly.privacy_policy_version': entry('1.0.0'),
-    'xly.auth_token': entry(auth.token),
-    'xly.uid': entry(auth.uid),
-    'xly.user_info': entry(
-      JSON.stringify({ uid: auth.uid, nickname: '星澜旅人', avatar: null, phone: '13800138000' }),
-    ),
-  };
+  const storage = signedInStorage(auth);
   const runs = 3;
   const measured = {};
   for (const [label, all] of [

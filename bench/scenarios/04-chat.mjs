@@ -2,24 +2,14 @@
 // the DOM nodes it mounts, the time from a reply frame's arrival on the socket to its bubble drawn,
 // the time to prepend an older page of 15 (and how far the view moved), and the frame times while
 // scrolling; beside the same list drawn without virtualisation ("?novirt=1", e2e build only).
-import { median, phonePage } from '../lib.mjs';
+import { median, phonePage, signedInStorage, signIn } from '../lib.mjs';
 
-const entry = (v) => JSON.stringify(typeof v === 'boolean' ? { t: 'b', v } : { t: 's', v });
 const AI_ID = 'ai_1001';
 const SHOWN = 3000;
 const PAGE = 15;
 const REPLIES = 5;
 /** A reply frame's bubble is drawn within two frames at 60 Hz. */
 const REPLY_GOAL_MS = 33;
-
-async function signIn(server) {
-  const r = await fetch(`${server.url}/v1/login/pwdLogin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: '13800138000', pwd: process.env.DEMO_PASSWORD ?? 'Demo1234' }),
-  });
-  return (await r.json()).d;
-}
 
 /**
  * In the page: notes when a socket frame that carries a bench marker reaches the page's script, and
@@ -254,15 +244,7 @@ export default async function ({ browser, server, report }) {
   const auth = await signIn(server);
   // one page more than is loaded, so an older page is left to prepend
   await server.control('chat/bulk', { aiId: AI_ID, count: SHOWN + PAGE, uid: auth.uid });
-  const storage = {
-    'xly.user_agreement_confirmed': entry(true),
-    'xly.privacy_policy_version': entry('1.0.0'),
-    'xly.auth_token': entry(auth.token),
-    'xly.uid': entry(auth.uid),
-    'xly.user_info': entry(
-      JSON.stringify({ uid: auth.uid, nickname: '星澜旅人', avatar: null, phone: '13800138000' }),
-    ),
-  };
+  const storage = signedInStorage(auth);
   // one run fills 3,000 messages page by page (minutes without virtualisation); each run times 5 replies
   const runs = Number(process.env.BENCH_CHAT_RUNS ?? 1);
   for (const [label, all] of [

@@ -3,19 +3,9 @@
 // all 1,000 are loaded, beside the same feed drawn without virtualisation ("?novirt=1", e2e build
 // only). Also whether the signed-in home, the feed or a post's detail fetch the rich-text editor.
 import zlib from 'node:zlib';
-import { median, phonePage } from '../lib.mjs';
+import { median, phonePage, signedInStorage, signIn } from '../lib.mjs';
 
-const entry = (v) => JSON.stringify(typeof v === 'boolean' ? { t: 'b', v } : { t: 's', v });
 const POSTS = 1000;
-
-async function signIn(server) {
-  const r = await fetch(`${server.url}/v1/login/pwdLogin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: '13800138000', pwd: process.env.DEMO_PASSWORD ?? 'Demo1234' }),
-  });
-  return (await r.json()).d;
-}
 
 const percentile = (xs, p) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -119,17 +109,7 @@ async function measure(browser, server, storage, all) {
 export default async function ({ browser, server, report }) {
   const auth = await signIn(server);
   await server.control('moments/bulk', { posts: POSTS, uid: auth.uid });
-  const storage = {
-    'xly.user_agreement_confirmed': entry(true),
-    'xly.privacy_policy_version': entry('1.0.0'),
-    'xly.auth_token': entry(auth.token),
-    'xly.uid': entry(auth.uid),
-    'xly.user_info': entry(
-      JSON.stringify({ uid: auth.uid, nickname: '星澜旅人', avatar: null, phone: '13800138000' }),
-    ),
-    // the teen-mode reminder was closed just now
-    'xly.teen_mode_dialog_dismiss_time': entry(new Date().toISOString().slice(0, 23)),
-  };
+  const storage = signedInStorage(auth, { teenReminderSeen: true });
   const runs = Number(process.env.BENCH_FEED_RUNS ?? 3);
   for (const [label, all] of [
     ['virtualised', false],

@@ -2,19 +2,9 @@
 // thread's answer arriving (its headers; the body follows from the local server) to its first screen
 // drawn and to the whole thread drawn, and the DOM nodes it mounts.
 // The post is opened by id, as a push of a character's new post opens it.
-import { median, phonePage } from '../lib.mjs';
+import { median, phonePage, signedInStorage, signIn } from '../lib.mjs';
 
-const entry = (v) => JSON.stringify(typeof v === 'boolean' ? { t: 'b', v } : { t: 's', v });
 const COMMENTS = 1000;
-
-async function signIn(server) {
-  const r = await fetch(`${server.url}/v1/login/pwdLogin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: '13800138000', pwd: process.env.DEMO_PASSWORD ?? 'Demo1234' }),
-  });
-  return (await r.json()).d;
-}
 
 /** In the page: notes when the thread's answer arrives. */
 function instrumentPage() {
@@ -83,16 +73,7 @@ export default async function ({ browser, server, report }) {
   const auth = await signIn(server);
   const added = await server.control('moments/bulk', { comments: COMMENTS, uid: auth.uid });
   const postId = added.d.postId;
-  const storage = {
-    'xly.user_agreement_confirmed': entry(true),
-    'xly.privacy_policy_version': entry('1.0.0'),
-    'xly.auth_token': entry(auth.token),
-    'xly.uid': entry(auth.uid),
-    'xly.user_info': entry(
-      JSON.stringify({ uid: auth.uid, nickname: '星澜旅人', avatar: null, phone: '13800138000' }),
-    ),
-    'xly.teen_mode_dialog_dismiss_time': entry(new Date().toISOString().slice(0, 23)),
-  };
+  const storage = signedInStorage(auth, { teenReminderSeen: true });
   const runs = Number(process.env.BENCH_THREAD_RUNS ?? 3);
   const results = [];
   for (let i = 0; i < runs; i++) results.push(await measure(browser, server, storage, postId, COMMENTS / 5));

@@ -6,9 +6,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { median } from '../lib.mjs';
-
-const entry = (v) => JSON.stringify(typeof v === 'boolean' ? { t: 'b', v } : { t: 's', v });
+import { median, signedInStorage, signIn } from '../lib.mjs';
 
 const CATEGORIES = [
   ['performance', 'performance', 90],
@@ -16,26 +14,6 @@ const CATEGORIES = [
   ['best-practices', 'best practices', 100],
   ['seo', 'SEO', 90],
 ];
-
-async function signedInStorage(server) {
-  const r = await fetch(`${server.url}/v1/login/pwdLogin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: '13800138000', pwd: process.env.DEMO_PASSWORD ?? 'Demo1234' }),
-  });
-  const auth = (await r.json()).d;
-  return {
-    'xly.user_agreement_confirmed': entry(true),
-    'xly.privacy_policy_version': entry('1.0.0'),
-    'xly.auth_token': entry(auth.token),
-    'xly.uid': entry(auth.uid),
-    'xly.user_info': entry(
-      JSON.stringify({ uid: auth.uid, nickname: '星澜旅人', avatar: null, phone: '13800138000' }),
-    ),
-    // a returning user saw the teen-mode reminder lately
-    'xly.teen_mode_dialog_dismiss_time': entry(new Date().toISOString().slice(0, 23)),
-  };
-}
 
 /** One Lighthouse run in a fresh Chromium profile; `storage` is put in the origin's localStorage first. */
 async function audit(chromePath, server, storage) {
@@ -105,7 +83,10 @@ export default async function ({ server, report }) {
   await server.control('reset');
   const pages = [
     ['first screen (consent dialog, fresh profile)', null],
-    ['signed-in home (returning user, cold cache)', await signedInStorage(server)],
+    [
+      'signed-in home (returning user, cold cache)',
+      signedInStorage(await signIn(server), { teenReminderSeen: true }),
+    ],
   ];
   for (const [label, storage] of pages) {
     const results = [];
