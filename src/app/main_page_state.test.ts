@@ -230,8 +230,10 @@ describe('MainPageState reminder', () => {
     if (ago !== null) dismissedAgo(ago);
     open();
     await settle();
+    // Neither fetched nor shown before the home's first frame is out.
     expect(prompt.show).not.toHaveBeenCalled();
     flushFrame();
+    await settle();
     expect(prompt.show).toHaveBeenCalledTimes(shown ? 1 : 0);
   });
 

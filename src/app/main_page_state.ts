@@ -113,12 +113,12 @@ export class MainPageState extends ScreenState {
   async _checkTeenModePrompt(): Promise<void> {
     if (!(await TeenModeService.isReminderDue())) return;
     if (!this.mounted) return;
+    // Its code is fetched once the home's first frame is out, so that the home does not wait on it.
+    await new Promise<void>((r) => this.afterFrame(() => setTimeout(r, 0)));
+    if (!this.mounted) return;
     const { TeenModePromptDialog } = await loadTeenModePrompt();
     if (!this.mounted) return;
-    this.afterFrame(() => {
-      if (!this.mounted) return;
-      void TeenModePromptDialog.show();
-    });
+    void TeenModePromptDialog.show();
   }
 
   /** The activity ping; its failures are only printed. */
