@@ -2,21 +2,17 @@
 // until the home of a returning user is drawn with a stored sign-in (cold cache); both with the CPU
 // slowed 4×. The home's figures stand beside the bare React floor's; what the home fetches ahead
 // once it is drawn (the chat screen, while idle) does not count.
-import { besideGoal, firstScreen, floorFirstScreen, medianOf } from '../lib.mjs';
+import {
+  besideGoal,
+  entry,
+  firstScreen,
+  floorFirstScreen,
+  medianOf,
+  signedInStorage,
+  signIn,
+} from '../lib.mjs';
 
 const HOME_GOAL = 2;
-
-const entry = (v) => JSON.stringify(typeof v === 'boolean' ? { t: 'b', v } : { t: 's', v });
-
-async function signIn(server) {
-  const r = await fetch(`${server.url}/v1/login/pwdLogin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: '13800138000', pwd: process.env.DEMO_PASSWORD ?? 'Demo1234' }),
-  });
-  const { d } = await r.json();
-  return d;
-}
 
 export default async function ({ browser, server, floor, report }) {
   const runs = 5;
@@ -30,14 +26,7 @@ export default async function ({ browser, server, floor, report }) {
   report('sign-in screen gzip js+css', (login.js + login.css) / 1024, 'KiB');
 
   const auth = await signIn(server);
-  const signedIn = {
-    ...consented,
-    'xly.auth_token': entry(auth.token),
-    'xly.uid': entry(auth.uid),
-    'xly.user_info': entry(
-      JSON.stringify({ uid: auth.uid, nickname: '星澜旅人', avatar: null, phone: '13800138000' }),
-    ),
-  };
+  const signedIn = signedInStorage(auth);
   const home = await medianOf(runs, () => firstScreen(browser, `${server.url}/`, { storage: signedIn }));
   report(
     'home drawn with a stored sign-in, CPU 4× slower',
