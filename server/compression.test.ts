@@ -49,6 +49,9 @@ describe('compression', () => {
       reply.type('text/plain').header('content-encoding', 'gzip').send(zlib.gzipSync(big())),
     );
     app.get('/vary', (_req, reply) => reply.type('text/plain').header('vary', 'Origin').send(big()));
+    app.get('/ranged', (_req, reply) =>
+      reply.type('text/plain').header('accept-ranges', 'bytes').send(big()),
+    );
     app.get('/stream', (_req, reply) => reply.type('text/plain').send(Readable.from([big(3000), big(3000)])));
     app.get('/socket', { websocket: true }, (socket) => {
       socket.on('message', (m) => socket.send(`echo ${m}`));
@@ -106,6 +109,27 @@ describe('compression', () => {
     const r = await get('/encoded', 'br, gzip');
     expect(r.headers['content-encoding']).toBe('gzip');
     expect(zlib.gunzipSync(r.rawPayload).toString()).toBe(big());
+  });
+
+  it('offers byte ranges only on the body they would cut', async () => {
+    const encoded = await get('/ranged', 'br');
+    expect(encoded.headers['content-encoding']).toBe('br');
+    expect(encoded.headers['accept-ranges']).toBeUndefined();
+    const plain = await get('/ranged', 'identity');
+    expect(plain.headers['accept-ranges']).toBe('bytes');
+  });
+
+  it('answers HEAD with the headers its GET carries', async () => {
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const got = await get('/text', accept);
+      const head = await app.inject({ method: 'HEAD', url: '/text', headers: { 'accept-encoding': accept } });
+      expect(head.statusCode).toBe(200);
+      expect(head.headers['content-encoding']).toBe(got.headers['content-encoding']);
+      expect(head.headers.vary).toBe(got.headers.vary);
+      expect(head.rawPayload.length).toBe(0);
+      // an encoded body's length is not the original's
+      if (got.headers['content-encoding']) expect(head.headers['content-length']).toBeUndefined();
+    }
   });
 
   it('adds Accept-Encoding to a Vary the route set', async () => {

@@ -159,7 +159,7 @@ export function addCompression(app: FastifyInstance, opts: CompressionOptions = 
     // From here on the body depends on Accept-Encoding, whether it is encoded this time or not.
     addVary(reply, 'Accept-Encoding');
     const encoding = negotiateEncoding(req.headers['accept-encoding']);
-    if (!encoding || req.method === 'HEAD') return payload;
+    if (!encoding) return payload;
 
     let body: Buffer | null = null;
     if (typeof payload === 'string') body = Buffer.from(payload);
@@ -169,6 +169,13 @@ export function addCompression(app: FastifyInstance, opts: CompressionOptions = 
     const declared = Number(headerText(reply, 'content-length'));
     const size = body ? body.length : Number.isFinite(declared) && declared > 0 ? declared : null;
     if (size !== null && size < minBytes) return payload;
+    // A HEAD answer carries the headers its GET would: the encoded body's length is not known here.
+    if (req.method === 'HEAD') {
+      encodedHeaders(reply, encoding);
+      if (payload instanceof Readable) payload.destroy();
+      // an empty stream, so that no length is taken from the original body
+      return Readable.from([]);
+    }
 
     const etag = headerText(reply, 'etag');
     let out: Buffer | Readable;
@@ -191,8 +198,14 @@ export function addCompression(app: FastifyInstance, opts: CompressionOptions = 
       });
       out = stream;
     }
-    reply.removeHeader('content-length');
-    reply.header('content-encoding', encoding);
+    encodedHeaders(reply, encoding);
     return out;
   });
+}
+
+/** The encoded body has a length of its own, and byte ranges of the original do not apply to it. */
+function encodedHeaders(reply: FastifyReply, encoding: string) {
+  reply.removeHeader('content-length');
+  reply.removeHeader('accept-ranges');
+  reply.header('content-encoding', encoding);
 }

@@ -110,16 +110,20 @@ function LoadFailed() {
 
 /**
  * Fetches the screens' code while the browser has nothing else to do, so that the first tap opens
- * them without a spinner. Where the engine has no idle callback nothing is fetched ahead. Returns
- * the cancel.
+ * them without a spinner (and a picker or a new window opens within the tap's permission). Where
+ * the engine has no idle callback the code is fetched a second later. Returns the cancel.
  */
 export function preloadWhenIdle(...wanted: { load(): Promise<unknown> }[]): () => void {
-  if (typeof requestIdleCallback !== 'function') return () => {};
-  const id = requestIdleCallback(
-    () => {
-      for (const s of wanted) void s.load().catch(() => {});
-    },
-    { timeout: 2000 },
-  );
+  const run = () => {
+    for (const s of wanted) void s.load().catch(() => {});
+  };
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(run, NO_IDLE_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }
+  const id = requestIdleCallback(run, { timeout: 2000 });
   return () => cancelIdleCallback(id);
 }
+
+/** Where the engine has no idle callback, how long after the screen's start its code is fetched ahead. */
+export const NO_IDLE_PRELOAD_DELAY_MS = 1000;

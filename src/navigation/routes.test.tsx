@@ -3,6 +3,7 @@ import { AI, AiBaseInfo } from '../models/ai';
 import { ChatDetail } from '../models/chat/chat_detail';
 import { Moment } from '../models/moment';
 import { UserInfo } from '../models/user_info';
+import { NO_IDLE_PRELOAD_DELAY_MS } from './lazy_screen';
 import type { Route } from './navigator';
 import { Navigator, navigatorKey, PageRoute } from './navigator';
 import { preloadWhenIdle, routes, screens } from './routes';
@@ -186,10 +187,21 @@ describe('preloadWhenIdle', () => {
     cancel();
   });
 
-  it('does nothing where the engine has no idle callback', () => {
-    vi.stubGlobal('requestIdleCallback', undefined);
-    const load = vi.spyOn(screens.chatDetail, 'load');
-    preloadWhenIdle(screens.chatDetail)();
-    expect(load).not.toHaveBeenCalled();
+  it('falls back to a timer where the engine has no idle callback, and not once cancelled', () => {
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal('requestIdleCallback', undefined);
+      const load = vi.spyOn(screens.chatDetail, 'load').mockResolvedValue(undefined as never);
+      preloadWhenIdle(screens.chatDetail)();
+      vi.advanceTimersByTime(NO_IDLE_PRELOAD_DELAY_MS);
+      expect(load).not.toHaveBeenCalled();
+      preloadWhenIdle(screens.chatDetail);
+      vi.advanceTimersByTime(NO_IDLE_PRELOAD_DELAY_MS - 1);
+      expect(load).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(load).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
