@@ -5,10 +5,10 @@ import type { PagePack } from '../../models/page_pack';
 import type { NavigatorState } from '../../navigation/navigator';
 import { routes } from '../../navigation/routes';
 import { Platform } from '../../platform';
+import { PagedListState } from '../../ui/paged_list_state';
 import { SnackBar } from '../../ui/snack_bar';
 import { errorText } from '../../utils/error_text';
 import { nearEnd, type ScrollMetrics } from './contacts_shared';
-import { PagedListState } from './paged_list_state';
 
 /** The rows of the friends list, by index (see `_itemAt`). */
 export type ContactsRow =

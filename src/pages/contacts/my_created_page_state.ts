@@ -6,11 +6,11 @@ import type { NavigatorState } from '../../navigation/navigator';
 import { routes } from '../../navigation/routes';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
 import { DeleteOutlineIcon, EditNoteIcon } from '../../ui/icons';
+import { PagedListState } from '../../ui/paged_list_state';
 import { showRoundActionSheet } from '../../ui/round_action_sheet';
 import { SnackBar } from '../../ui/snack_bar';
 import { TipsUtils } from '../../ui/tips_utils';
 import { DANGER_RED, messageOf, nearEnd, type ScrollMetrics } from './contacts_shared';
-import { PagedListState } from './paged_list_state';
 
 /**
  * "我创建的": the characters the user created, with their review states, in pages of 10 until the

@@ -1,5 +1,5 @@
-import type { PagePack } from '../../models/page_pack';
-import { ScreenState } from '../../utils/screen_state';
+import type { PagePack } from '../models/page_pack';
+import { ScreenState } from '../utils/screen_state';
 
 /**
  * A list loaded in pages from 1. A page is asked for only when none is loading and paging is open;
@@ -53,13 +53,22 @@ export abstract class PagedListState<T> extends ScreenState {
   /** Starts again at page 1, superseding a page still loading; the rows stay until it answers. */
   _refresh(): Promise<void> {
     if (!this.mounted) return Promise.resolve();
+    this._startOver(false);
+    return this._loadData();
+  }
+
+  /**
+   * Paging goes back to page 1 and a page still loading no longer counts; with `clearRows` the rows
+   * shown go too.
+   */
+  protected _startOver(clearRows: boolean): void {
     this._generation++;
     this.setState(() => {
       this._pageNum = 1;
       this._hasMore = true;
       this._isLoading = false;
+      if (clearRows) this._items = [];
     });
-    return this._loadData();
   }
 
   _loadMore(): void {
