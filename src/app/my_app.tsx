@@ -9,6 +9,7 @@ import { CrashReporter } from '../platform/vendors';
 import { AppThemeProvider } from '../theme/theme_context';
 import { SpinnerScreen } from '../ui/spinner_screen';
 import { TipsUtils, ToastHost } from '../ui/tips_utils';
+import { loadOnce } from '../utils/load_once';
 import { useNotifier } from '../utils/observable';
 import { ScreenState, useScreenState } from '../utils/screen_state';
 import type { LaunchedScreenProps } from './launch';
@@ -40,7 +41,6 @@ export class MyAppState extends ScreenState implements SdkInitFlags {
   _sdkInitWithUser = false;
   _networkProbeDone = false;
   private removeThemeListener: (() => void) | null = null;
-  private _launching: Promise<LaunchModule> | null = null;
   /** The launch code once it is there. */
   _launched: LaunchModule | null = null;
 
@@ -59,24 +59,17 @@ export class MyAppState extends ScreenState implements SdkInitFlags {
    * host is drawn (no screen before it shows a snack bar).
    */
   _launch(): Promise<LaunchModule> {
-    if (!this._launching) {
-      const launching = loadLaunch().then((m) => {
-        void m._initPushIntentListener();
-        return m;
-      });
-      // A failed fetch is tried again by the next caller.
-      launching.then(
-        (m) => {
-          if (this.mounted) this.setState(() => (this._launched = m));
-        },
-        () => {
-          if (this._launching === launching) this._launching = null;
-        },
-      );
-      this._launching = launching;
-    }
-    return this._launching;
+    return this._loadLaunch();
   }
+
+  /** A failed fetch is tried again by the next caller. */
+  private readonly _loadLaunch = loadOnce(() =>
+    loadLaunch().then((m) => {
+      void m._initPushIntentListener();
+      if (this.mounted) this.setState(() => (this._launched = m));
+      return m;
+    }),
+  );
 
   async _checkFirstLaunch(): Promise<LaunchCheck> {
     const agreed = (await StorageService.getBool('user_agreement_confirmed')) ?? false;

@@ -1,6 +1,7 @@
 import { type ComponentType, createElement, type ReactNode, useEffect, useState } from 'react';
 import { SpinnerScreen } from '../ui/spinner_screen';
 import { TipsUtils } from '../ui/tips_utils';
+import { loadOnce } from '../utils/load_once';
 import { Logger } from '../utils/logger';
 import { PageRoute, type RouteSettings, useRoute } from './navigator';
 
@@ -16,23 +17,20 @@ export const SCREEN_LOAD_FAILED_TEXT = '网络连接失败，请检查网络设�
  */
 export class LazyScreen<P extends object> {
   private component: ComponentType<P> | null = null;
-  private loading: Promise<ComponentType<P>> | null = null;
+  private readonly fetchCode: () => Promise<ComponentType<P>>;
 
-  constructor(private readonly importer: () => Promise<ComponentType<P>>) {}
+  constructor(importer: () => Promise<ComponentType<P>>) {
+    this.fetchCode = loadOnce(() =>
+      importer().then((c) => {
+        this.component = c;
+        return c;
+      }),
+    );
+  }
 
   /** Fetches the module once; every caller gets the same answer. */
   load(): Promise<ComponentType<P>> {
-    this.loading ??= this.importer().then(
-      (c) => {
-        this.component = c;
-        return c;
-      },
-      (e: unknown) => {
-        this.loading = null;
-        throw e;
-      },
-    );
-    return this.loading;
+    return this.fetchCode();
   }
 
   /** The screen's component once its module has arrived. */

@@ -1,6 +1,7 @@
 // Every platform service the app reaches goes through this registry. The browser implementations
 // are installed by default; tests install the recording fakes with installFakePlatform() (./fakes).
 
+import { loadOnce } from '../utils/load_once';
 import { type AnalyticsClient, RecordingAnalyticsClient } from './analytics';
 import type { Clipboard } from './clipboard';
 import { type CrashReporter, RecordingCrashReporter } from './crash';
@@ -65,19 +66,10 @@ export function siteStorageFailure(): unknown {
 
 type BrowserServicesModule = typeof import('./browser_services');
 
-let _browserServices: Promise<BrowserServicesModule> | null = null;
-
 /** The code of the services that wait for a tap; a failed fetch is tried again by the next caller. */
-function loadBrowserServices(): Promise<BrowserServicesModule> {
-  if (!_browserServices) {
-    const loading = import('./browser_services');
-    loading.catch(() => {
-      if (_browserServices === loading) _browserServices = null;
-    });
-    _browserServices = loading;
-  }
-  return _browserServices;
-}
+const loadBrowserServices: () => Promise<BrowserServicesModule> = loadOnce(
+  () => import('./browser_services'),
+);
 
 /** Fetches the code of the services that wait for a tap ahead of it (`preloadWhenIdle`). */
 export const browserServicesCode = { load: loadBrowserServices };
