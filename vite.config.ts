@@ -113,6 +113,106 @@ const testHooksEntry = (enabled: boolean): Plugin => ({
   },
 });
 
+// The files of a launch. The automatic splitting gives every set of lazily loaded screens that shares a
+// module a file of its own, so the home of a returning user would ask for some thirty small files
+// (several hold one icon), each a request and a script to start on a slow phone. The code a launch
+// fetches comes instead in a few files: the privacy-policy check that a later launch sends first; the
+// root's launch code with what the sign-in screen and the home share; the home; the sign-in screen. Each holds the modules that its screen needs and no
+// earlier file holds, so none of them imports a later one. What the page loads itself (the entry)
+// stays one file; every other module is split as before.
+interface GraphModule {
+  readonly importedIds: readonly string[];
+  readonly code: string | null;
+}
+interface ModuleGraph {
+  getModuleInfo(id: string): GraphModule | null;
+}
+
+const ICONS_MODULE = 'src/ui/icons.tsx';
+
+/**
+ * The modules that `from` needs, following static imports. The icons' module only re-exports, so
+ * through it a module needs just the icons it names (`import { AddIcon } from '../ui/icons'`).
+ */
+function staticClosure(graph: ModuleGraph, from: string, iconsModule: string): Set<string> {
+  const icons = graph.getModuleInfo(iconsModule);
+  const iconIds = new Map<string, string>();
+  for (const m of (icons?.code ?? '').matchAll(
+    /export\s*\{\s*default as (\w+)\s*\}\s*from\s*["']([^"']+)["']/g,
+  )) {
+    const id = icons?.importedIds.find((i) => i.endsWith(`/${m[2]}`));
+    if (id) iconIds.set(m[1], id);
+  }
+  const namedIcons = (code: string): string[] | null => {
+    const out: string[] = [];
+    for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*["'](?:[^"']*\/)?icons(?:\.tsx)?["']/g)) {
+      for (const part of m[1].split(',')) {
+        const name = part.trim().split(/\s+as\s+/)[0];
+        if (!name) continue;
+        const id = iconIds.get(name);
+        if (!id) return null;
+        out.push(id);
+      }
+    }
+    return out;
+  };
+  const seen = new Set<string>();
+  const todo = [from];
+  while (todo.length > 0) {
+    const id = todo.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    const mod = graph.getModuleInfo(id);
+    if (!mod) continue;
+    if (id === iconsModule) continue;
+    if (mod.importedIds.includes(iconsModule)) {
+      // an import of the icons that is not read as names: every icon counts
+      const named = namedIcons(mod.code ?? '');
+      todo.push(...(named ?? icons?.importedIds ?? []));
+    }
+    todo.push(...mod.importedIds);
+  }
+  return seen;
+}
+
+function launchRoadChunks() {
+  const at = (file: string) => path.resolve(import.meta.dirname, file);
+  let road: Map<string, string> | null = null;
+  /** The file each module of the launch road goes to, worked out once from the module graph. */
+  const roadOf = (graph: ModuleGraph) => {
+    if (road) return road;
+    const files = new Map<string, string>();
+    const closure = (file: string) => staticClosure(graph, at(file), at(ICONS_MODULE));
+    const put = (name: string, ids: Iterable<string>) => {
+      for (const id of ids) if (!files.has(id)) files.set(id, name);
+    };
+    put('index', closure('index.html'));
+    put('policy_check', closure('src/app/policy_check.ts'));
+    put('launch', closure('src/app/launch.tsx'));
+    const login = closure('src/pages/login/login_page.tsx');
+    const home = closure('src/app/main_page.tsx');
+    // what both screens need comes with the launch code, which either road fetches first
+    put(
+      'launch',
+      [...login].filter((id) => home.has(id)),
+    );
+    put('home', home);
+    put('signin', login);
+    road = files;
+    return files;
+  };
+  return {
+    includeDependenciesRecursively: false,
+    groups: [
+      {
+        debugName: 'launch road',
+        name: (id: string, graph: ModuleGraph) =>
+          id.startsWith('\0rolldown/runtime') ? 'index' : (roadOf(graph).get(id) ?? null),
+      },
+    ],
+  };
+}
+
 // The e2e build ("--mode e2e") exposes test hooks on window; the production build never does.
 export default defineConfig(({ mode }) => ({
   plugins: [react(), ...materialSymbols, devPageWithoutCsp, shellWorker, testHooksEntry(mode === 'e2e')],
@@ -122,7 +222,12 @@ export default defineConfig(({ mode }) => ({
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   // Module preload links are native in the engines the build targets: no polyfill in the first screen.
-  build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: launchRoadChunks() } },
+  },
   test: {
     projects: [
       {

@@ -106,13 +106,55 @@ export async function phonePage(browser, { cpu = 4, storage = null, url = null }
 }
 
 /**
- * Loads `url` and waits for the performance mark `mark`; returns the mark's time from navigation
- * start and the gzip size of the scripts and style sheets asked for until then.
+ * Loads `url` in `page` and waits until the page sets the performance mark `mark`. The page is left
+ * alone meanwhile: no script of the test driver runs in it before the mark (waiting for the load
+ * event and then polling would start the driver's own scripts in the page while it is still drawing).
+ * A performance observer, installed before the page's own scripts, says when the mark is set.
  */
-export async function firstScreen(browser, url, { mark = 'xly:first-screen', cpu = 4, storage = null } = {}) {
+async function loadUntilMark(page, url, mark) {
+  await page.addInitScript((m) => {
+    new PerformanceObserver((list) => {
+      if (list.getEntriesByName(m).length > 0) console.debug(`bench-mark:${m}`);
+    }).observe({ type: 'mark' });
+  }, mark);
+  const marked = page.waitForEvent('console', {
+    predicate: (msg) => msg.text() === `bench-mark:${mark}`,
+    timeout: 60_000,
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await marked;
+}
+
+/**
+ * The time from navigation start until `url` sets the performance mark `mark` (the first screen
+ * drawn). Nothing else listens to the page meanwhile, so the figure holds the page's own work only.
+ */
+export async function firstScreenTime(
+  browser,
+  url,
+  { mark = 'xly:first-screen', cpu = 4, storage = null } = {},
+) {
+  const { context, page } = await phonePage(browser, { cpu, storage, url });
+  try {
+    await loadUntilMark(page, url, mark);
+    return await page.evaluate((m) => performance.getEntriesByName(m)[0].startTime, mark);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The gzip size of the scripts and style sheets that `url` asked for until it set `mark`, and how many
+ * files they were; code fetched ahead afterwards (while idle) does not count.
+ */
+export async function firstScreenBytes(
+  browser,
+  url,
+  { mark = 'xly:first-screen', cpu = 4, storage = null } = {},
+) {
   const { context, page } = await phonePage(browser, { cpu, storage, url });
   const bodies = [];
-  page.on('response', async (r) => {
+  page.on('response', (r) => {
     const t = r.request().resourceType();
     if (t === 'script' || t === 'stylesheet')
       bodies.push(
@@ -122,31 +164,48 @@ export async function firstScreen(browser, url, { mark = 'xly:first-screen', cpu
           .catch(() => null),
       );
   });
-  await page.goto(url);
-  await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, mark, { timeout: 60_000 });
-  // What was asked for before the screen was drawn counts; code fetched ahead afterwards (while
-  // idle) does not.
-  const { ms, before } = await page.evaluate((m) => {
-    const at = performance.getEntriesByName(m)[0].startTime;
-    const asked = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime <= at)
-      .map((e) => e.name);
-    return { ms: at, before: [location.href, ...asked] };
-  }, mark);
-  const got = (await Promise.all(bodies)).filter((x) => x && before.includes(x.url));
-  const gz = (t) =>
-    got.filter((x) => x.t === t).reduce((s, x) => s + zlib.gzipSync(x.b, { level: 9 }).length, 0);
-  await context.close();
-  return { ms, js: gz('script'), css: gz('stylesheet') };
+  try {
+    await loadUntilMark(page, url, mark);
+    const before = await page.evaluate((m) => {
+      const at = performance.getEntriesByName(m)[0].startTime;
+      const asked = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= at)
+        .map((e) => e.name);
+      return [location.href, ...asked];
+    }, mark);
+    const got = (await Promise.all(bodies)).filter((x) => x && before.includes(x.url));
+    const gz = (t) =>
+      got.filter((x) => x.t === t).reduce((s, x) => s + zlib.gzipSync(x.b, { level: 9 }).length, 0);
+    return { js: gz('script'), css: gz('stylesheet'), files: got.length };
+  } finally {
+    await context.close();
+  }
 }
 
-let floorRun = null;
+/**
+ * The first screen of `url` and the bare React floor's, drawn in turn `runs` times, so that both
+ * meet the same state of the machine: the medians of both times. A first load of each, which fills
+ * the server's and the machine's caches, is not counted.
+ */
+export async function drawnBesideFloor(browser, floor, url, { runs = 9, storage = null } = {}) {
+  await firstScreenTime(browser, `${floor.url}/`);
+  await firstScreenTime(browser, url, { storage });
+  const base = [];
+  const app = [];
+  for (let i = 0; i < runs; i++) {
+    base.push(await firstScreenTime(browser, `${floor.url}/`));
+    app.push(await firstScreenTime(browser, url, { storage }));
+  }
+  return { floorMs: median(base), ms: median(app), runs };
+}
 
-/** The bare React floor's first screen (median of `runs`), measured once per bench run. */
-export function floorFirstScreen(browser, floor, runs = 5) {
-  floorRun ??= medianOf(runs, () => firstScreen(browser, `${floor.url}/`));
-  return floorRun;
+let floorBytes = null;
+
+/** The gzip bytes of the bare React floor's first screen, measured once per bench run. */
+export function floorFirstScreenBytes(browser, floor) {
+  floorBytes ??= firstScreenBytes(browser, `${floor.url}/`);
+  return floorBytes;
 }
 
 /** "1.28× floor; goal ≤ 1.3×": a figure as a ratio to the floor's, beside its goal. */

@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './app/my_app';
+import { MyApp, startLaunchCheck } from './app/my_app';
 import { StorageService } from './core/storage/storage_service';
 import { startAppWorker } from './platform/app_worker';
 import { describeError } from './platform/crash';
@@ -21,6 +21,7 @@ if (siteStorageFailure() != null) report(siteStorageFailure());
 
 void CrashReporter.runGuarded(async () => {
   await StorageService.init();
+  startLaunchCheck();
   createRoot(document.getElementById('root')!, {
     onUncaughtError: (e) => report(e),
     onRecoverableError: (e) => report(e),

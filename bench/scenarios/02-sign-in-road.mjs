@@ -4,10 +4,10 @@
 // once it is drawn (the chat screen, while idle) does not count.
 import {
   besideGoal,
+  drawnBesideFloor,
   entry,
-  firstScreen,
-  floorFirstScreen,
-  medianOf,
+  firstScreenBytes,
+  floorFirstScreenBytes,
   signedInStorage,
   signIn,
 } from '../lib.mjs';
@@ -15,29 +15,41 @@ import {
 const HOME_GOAL = 2;
 
 export default async function ({ browser, server, floor, report }) {
-  const runs = 5;
-  const base = await floorFirstScreen(browser, floor, runs);
+  const url = `${server.url}/`;
   const consented = {
     'xly.user_agreement_confirmed': entry(true),
     'xly.privacy_policy_version': entry('1.0.0'),
   };
-  const login = await medianOf(runs, () => firstScreen(browser, `${server.url}/`, { storage: consented }));
-  report('sign-in screen drawn, CPU 4× slower', login.ms, 'ms', `(median of ${runs})`);
-  report('sign-in screen gzip js+css', (login.js + login.css) / 1024, 'KiB');
+  const login = await drawnBesideFloor(browser, floor, url, { runs: 5, storage: consented });
+  const loginBytes = await firstScreenBytes(browser, url, { storage: consented });
+  report('sign-in screen drawn, CPU 4× slower', login.ms, 'ms', `(median of ${login.runs})`);
+  report(
+    'sign-in screen gzip js+css',
+    (loginBytes.js + loginBytes.css) / 1024,
+    'KiB',
+    `(${loginBytes.files} files)`,
+  );
 
-  const auth = await signIn(server);
-  const signedIn = signedInStorage(auth);
-  const home = await medianOf(runs, () => firstScreen(browser, `${server.url}/`, { storage: signedIn }));
+  const signedIn = signedInStorage(await signIn(server));
+  const base = await floorFirstScreenBytes(browser, floor);
+  const home = await drawnBesideFloor(browser, floor, url, { storage: signedIn });
+  const homeBytes = await firstScreenBytes(browser, url, { storage: signedIn });
+  report(
+    'floor first screen drawn beside the home, CPU 4× slower',
+    home.floorMs,
+    'ms',
+    `(median of ${home.runs})`,
+  );
   report(
     'home drawn with a stored sign-in, CPU 4× slower',
     home.ms,
     'ms',
-    `(median of ${runs}; ${besideGoal(home.ms, base.ms, HOME_GOAL)})`,
+    `(median of ${home.runs}, in turn with the floor; ${besideGoal(home.ms, home.floorMs, HOME_GOAL)})`,
   );
   report(
     'home gzip js+css',
-    (home.js + home.css) / 1024,
+    (homeBytes.js + homeBytes.css) / 1024,
     'KiB',
-    `(${besideGoal(home.js + home.css, base.js + base.css, HOME_GOAL)})`,
+    `(${besideGoal(homeBytes.js + homeBytes.css, base.js + base.css, HOME_GOAL)}; ${homeBytes.files} files)`,
   );
 }

@@ -3,19 +3,14 @@
 // Loading this module installs the handler of an ended sign-in and tells the reply socket its
 // address; the root loads it before any screen that talks to the server is drawn.
 import '../api/chat_socket';
-import { PrivacyPolicyService } from '../domain/privacy_policy_service';
 import { _PrivacyPolicyVersionChecker } from './privacy_policy_version_checker';
 import { FirstScreenMark, homeScreen, loginScreen, RootScreen } from './root_screens';
 import { _ensureSdkInit, type SdkInitFlags } from './sdk_init';
 import { installUnauthorizedHandler } from './session_expiry';
 
 export { SnackBarHost } from '../ui/snack_bar';
+export { startPolicyCheck } from './policy_check';
 export { _ensureSdkInit, _initPushIntentListener } from './sdk_init';
-
-/** Starts the privacy-policy version check of a launch after the consent; see the checker. */
-export function startPolicyCheck(): Promise<boolean> {
-  return PrivacyPolicyService.instance.checkVersionUpdate();
-}
 
 installUnauthorizedHandler();
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StorageService } from '../core/storage/storage_service';
 import { ThemeService } from '../domain/theme_service';
 import { LazyScreen, preloadWhenIdle, SCREEN_LOAD_FAILED_TEXT, ScreenRoute } from '../navigation/lazy_screen';
@@ -20,6 +20,7 @@ import {
   inviteScreen,
   type LaunchModule,
   loadLaunch,
+  loadPolicyCheck,
   loginScreen,
   RootScreen,
 } from './root_screens';
@@ -28,6 +29,32 @@ import type { SdkInitFlags } from './sdk_init';
 export interface LaunchCheck {
   isFirstLaunch?: boolean;
   hasToken?: boolean;
+}
+
+async function readLaunchCheck(): Promise<LaunchCheck> {
+  const agreed = (await StorageService.getBool('user_agreement_confirmed')) ?? false;
+  const token = StorageService.getToken();
+  return { isFirstLaunch: !agreed, hasToken: token !== '' };
+}
+
+/** The launch check of this run while the root has not taken it, and its outcome once it is known. */
+let earlyCheck: {
+  promise: Promise<LaunchCheck>;
+  outcome: { ok: true; result: LaunchCheck } | { ok: false } | null;
+} | null = null;
+
+/**
+ * Starts the launch check as soon as the device store is open, before the root is first built. Its
+ * answer is then there when the launch builder is first built, which draws the first screen at once
+ * rather than the spinner for a frame; until it is there the builder shows the spinner as ever.
+ */
+export function startLaunchCheck(): void {
+  const check: NonNullable<typeof earlyCheck> = { promise: readLaunchCheck(), outcome: null };
+  check.promise.then(
+    (result) => (check.outcome = { ok: true, result }),
+    () => (check.outcome = { ok: false }),
+  );
+  earlyCheck = check;
 }
 
 /**
@@ -71,10 +98,11 @@ export class MyAppState extends ScreenState implements SdkInitFlags {
     }),
   );
 
-  async _checkFirstLaunch(): Promise<LaunchCheck> {
-    const agreed = (await StorageService.getBool('user_agreement_confirmed')) ?? false;
-    const token = StorageService.getToken();
-    return { isFirstLaunch: !agreed, hasToken: token !== '' };
+  /** The first call takes the check that `main` started with the store (see `startLaunchCheck`). */
+  _checkFirstLaunch(): Promise<LaunchCheck> {
+    const early = earlyCheck;
+    earlyCheck = null;
+    return early?.promise ?? readLaunchCheck();
   }
 
   _checkNetworkPermissionOnce() {
@@ -145,31 +173,51 @@ interface LaunchStart {
 }
 
 /**
- * Reads the device store for the first screen. Past the consent, the launch code and the screen it
- * opens are fetched together at once; the policy check starts as soon as its code is there, while
- * the screen's code is still coming. A failed read counts as a first launch.
+ * What the first screen is chosen by, once the launch check has answered. Past the consent, the
+ * launch code, the policy check's own part of it and the screen it opens are fetched together at
+ * once; the policy check starts as soon as its part is there, while the rest is still coming.
  */
-function startLaunch(app: MyAppState): Promise<LaunchStart> {
-  return app._checkFirstLaunch().then(
-    (r) => {
-      if (r?.isFirstLaunch ?? true) return { result: r, policyCheck: null };
-      const check = app._launch().then((m) => m.startPolicyCheck());
-      check.catch(() => {});
-      void (r.hasToken ? homeScreen : loginScreen).load().catch(() => {});
-      return { result: r, policyCheck: check };
-    },
-    () => ({ result: null, policyCheck: null }),
-  );
+function launchStartFrom(app: MyAppState, r: LaunchCheck): LaunchStart {
+  if (r?.isFirstLaunch ?? true) return { result: r, policyCheck: null };
+  void app._launch().catch(() => {});
+  const check = loadPolicyCheck().then((m) => m.startPolicyCheck());
+  check.catch(() => {});
+  void (r.hasToken ? homeScreen : loginScreen).load().catch(() => {});
+  return { result: r, policyCheck: check };
+}
+
+/** A failed read of the device store counts as a first launch. */
+const FAILED_CHECK: LaunchStart = { result: null, policyCheck: null };
+
+/**
+ * Reads the device store for the first screen: `ready` when the check that `main` started has already
+ * answered, else `later`.
+ */
+function startLaunch(app: MyAppState): { ready: LaunchStart } | { later: Promise<LaunchStart> } {
+  const outcome = earlyCheck?.outcome;
+  if (outcome) {
+    earlyCheck = null;
+    return { ready: outcome.ok ? launchStartFrom(app, outcome.result) : FAILED_CHECK };
+  }
+  return {
+    later: app._checkFirstLaunch().then(
+      (r) => launchStartFrom(app, r),
+      () => FAILED_CHECK,
+    ),
+  };
 }
 
 /** The first screen: chosen from the device store once, when the home screen is first built. */
 function LaunchBuilder({ app }: { app: MyAppState }) {
-  // Started while the spinner is first built, so that the fetches do not wait for it to be drawn.
+  // Started while the builder is first built, so that the fetches do not wait for it to be drawn.
   const [starting] = useState(() => startLaunch(app));
-  const [start, setStart] = useState<LaunchStart | undefined>(undefined);
+  const [start, setStart] = useState<LaunchStart | undefined>(
+    'ready' in starting ? starting.ready : undefined,
+  );
   useEffect(() => {
+    if ('ready' in starting) return;
     let live = true;
-    void starting.then((s) => live && setStart(s));
+    void starting.later.then((s) => live && setStart(s));
     return () => {
       live = false;
     };
@@ -188,12 +236,21 @@ function LaunchBuilder({ app }: { app: MyAppState }) {
 export function MyApp() {
   const app = useScreenState(() => new MyAppState());
   useNotifier(app.themeService);
-  return (
-    <AppThemeProvider mode={app.themeService.themeMode}>
+  // The navigator and its screens are the same element on every rebuild of the root: a theme change
+  // reaches the screens through the theme's context, and the rebuild after the theme's first load
+  // (which tells its listeners also when the mode stayed the same) leaves them alone.
+  const navigator = useMemo(
+    () => (
       <Navigator
         initialRoute={() => new PageRoute(() => <LaunchBuilder app={app} />)}
         onGenerateRoute={onGenerateRoute}
       />
+    ),
+    [app],
+  );
+  return (
+    <AppThemeProvider mode={app.themeService.themeMode}>
+      {navigator}
       {app._launched ? <app._launched.SnackBarHost /> : null}
       <ToastHost />
     </AppThemeProvider>

@@ -9,6 +9,9 @@ import { markFirstScreen } from '../utils/first_screen';
 export const loadLaunch = () => import('./launch');
 export type LaunchModule = Awaited<ReturnType<typeof loadLaunch>>;
 
+/** The privacy-policy check of a launch after the consent, a part of the launch code fetched first. */
+export const loadPolicyCheck = () => import('./policy_check');
+
 /** "/login": the sign-in screen. */
 export const loginScreen = new LazyScreen<object>(() =>
   import('../pages/login/login_page').then((m) => m.LoginPage),

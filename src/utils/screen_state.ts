@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 /**
  * The state of one screen: named fields and operations in a plain class, drawn by a component that
@@ -68,11 +68,15 @@ export abstract class ScreenState {
   getVersion = (): number => this.version;
 }
 
-/** Creates the state once for the component's life, attaches it while mounted and redraws on setState. */
+/**
+ * Creates the state once for the component's life, attaches it while mounted and redraws on setState.
+ * The state starts before the screen is first painted, so what its start changes (a dialog it opens,
+ * a list it marks as loading) is in the first frame rather than one frame later.
+ */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  useEffect(() => {
+  useLayoutEffect(() => {
     state.attach();
     return () => state.detach();
   }, [state]);

@@ -1,5 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ChatConversation } from '../../models/chat/chat_conversation';
 import { navigatorKey, PageRoute, useNavigator } from '../../navigation/navigator';
 import { registerTestHook } from '../../test_hooks';
@@ -184,13 +193,23 @@ function rowKeys(rows: readonly ChatConversation[]): string[] {
   });
 }
 
-function ConversationList({ state }: { state: ChatPageState }) {
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  const rows = state._conversations;
-  const keys = useMemo(() => rowKeys(rows), [rows]);
-  const [all] = useState(drawAllRows);
+/**
+ * The rows that are in view (and a few beyond). Built once there are rows: a list still loading has
+ * nothing to lay out, and the home draws without the layout the virtualiser reads on its start.
+ */
+function VisibleRows({
+  rows,
+  keys,
+  scrollRef,
+  row,
+}: {
+  rows: readonly ChatConversation[];
+  keys: readonly string[];
+  scrollRef: RefObject<HTMLDivElement | null>;
+  row: (c: ChatConversation) => ReactNode;
+}) {
   const virtualizer = useVirtualizer({
-    count: all ? 0 : rows.length,
+    count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => CONVERSATION_ROW_HEIGHT,
     getItemKey: (i) => keys[i] ?? i,
@@ -199,6 +218,22 @@ function ConversationList({ state }: { state: ChatPageState }) {
     useFlushSync: false,
     initialRect: { width: 390, height: 700 },
   });
+  return (
+    <ul className="chat-list-inner" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((v) => (
+        <li key={v.key} className="chat-list-item" style={{ transform: `translateY(${v.start}px)` }}>
+          {row(rows[v.index])}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function ConversationList({ state }: { state: ChatPageState }) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const rows = state._conversations;
+  const keys = useMemo(() => rowKeys(rows), [rows]);
+  const [all] = useState(drawAllRows);
   const onToggleTop = useCallback(
     (c: ChatConversation) => void state._toggleTopConversation(c.id, c.topFlag),
     [state],
@@ -230,14 +265,10 @@ function ConversationList({ state }: { state: ChatPageState }) {
             <li key={keys[i]}>{row(c)}</li>
           ))}
         </ul>
+      ) : rows.length > 0 ? (
+        <VisibleRows rows={rows} keys={keys} scrollRef={scrollRef} row={row} />
       ) : (
-        <ul className="chat-list-inner" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((v) => (
-            <li key={v.key} className="chat-list-item" style={{ transform: `translateY(${v.start}px)` }}>
-              {row(rows[v.index])}
-            </li>
-          ))}
-        </ul>
+        <ul className="chat-list-inner" style={{ height: 0 }} />
       )}
     </PullToRefresh>
   );
