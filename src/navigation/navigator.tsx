@@ -1,4 +1,5 @@
-import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { useStoreVersion } from '../utils/screen_state';
 import './navigator.css';
 
 export interface RouteSettings {
@@ -283,7 +284,7 @@ export function Navigator({
     return n;
   });
   navKey.currentState = nav;
-  useSyncExternalStore(nav.subscribe, nav.getVersion, nav.getVersion);
+  useStoreVersion(nav.subscribe, nav.getVersion);
   useEffect(() => {
     navKey.currentState = nav;
     if (attachHistory && typeof window !== 'undefined') nav.attachHistory(window);

@@ -35,7 +35,10 @@ describe('icon chunks', () => {
       logLevel: 'silent',
       build: {
         write: false,
-        rolldownOptions: { input: { first: join(dir, 'first.ts') }, preserveEntrySignatures: 'exports-only' },
+        rolldownOptions: {
+          input: { first: join(dir, 'first.ts') },
+          preserveEntrySignatures: 'allow-extension',
+        },
       },
     })) as Rolldown.RolldownOutput;
     chunks = out.output.filter((o): o is Rolldown.OutputChunk => o.type === 'chunk');

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'react';
 
 /**
  * The state of one screen: named fields and operations in a plain class, drawn by a component that
@@ -69,16 +69,31 @@ export abstract class ScreenState {
 }
 
 /**
+ * Redraws the component whenever `getVersion()` moves on (`subscribe` tells of each change). React's
+ * external-store hook starts listening only after the frame is painted; a change made while the frame
+ * is being committed — a dialog pushed, or a list marked as loading, by a screen that has just started
+ * — is caught here as well and drawn in that same frame rather than in the next.
+ */
+export function useStoreVersion(subscribe: (l: () => void) => () => void, getVersion: () => number): void {
+  const version = useSyncExternalStore(subscribe, getVersion, getVersion);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    if (getVersion() !== version) redraw();
+  });
+}
+
+/**
  * Creates the state once for the component's life, attaches it while mounted and redraws on setState.
  * The state starts before the screen is first painted, so what its start changes (a dialog it opens,
  * a list it marks as loading) is in the first frame rather than one frame later.
  */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  // attached first: the redraw check after it sees what the start changed
   useLayoutEffect(() => {
     state.attach();
     return () => state.detach();
   }, [state]);
+  useStoreVersion(state.subscribe, state.getVersion);
   return state;
 }
