@@ -1,7 +1,15 @@
 // The conversation list with 2,000 rows, CPU slowed 4×: the time until its first row is drawn, the
 // DOM nodes it mounts and the frame times of a fling through it, beside the same list drawn
-// without virtualisation ("?novirt=1", honoured by the e2e build only).
+// without virtualisation ("?novirt=1", honoured by the e2e build only). Frame times come in whole
+// frames (16.7 ms, 33.3 ms, …), so one fling's 95th percentile jumps by a frame on a few slow
+// frames: the percentiles are taken over the frames of all the runs' flings together.
 import { median, phonePage, signedInStorage, signIn } from '../lib.mjs';
+
+/** The `p`th percentile of `xs`. */
+function percentile(xs, p) {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
 
 const ROWS = 2000;
 
@@ -68,16 +76,13 @@ async function measure(browser, server, storage, all) {
           requestAnimationFrame(step);
         }),
     );
-    const sorted = [...frames.deltas].sort((a, b) => a - b);
-    const pct = (p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
     return {
       firstDraw: drawn - start,
       fromNavigation: start === 0 ? 1 : 0,
       nodes: dom.nodes,
       rows: dom.rows,
-      p50: pct(50),
-      p95: pct(95),
       scrolled: frames.scrolled,
+      deltas: frames.deltas,
     };
   } finally {
     await context.close();
@@ -89,33 +94,41 @@ export default async function ({ browser, server, report }) {
   const added = await server.control('sessions/bulk', { count: ROWS, uid: auth.uid });
   const total = added.d.total;
   const storage = signedInStorage(auth);
-  const runs = 3;
-  const measured = {};
-  for (const [label, all] of [
-    ['virtualised', false],
-    ['without virtualisation', true],
-  ]) {
-    const results = [];
-    for (let i = 0; i < runs; i++) results.push(await measure(browser, server, storage, all));
-    measured[label] = (k) => median(results.map((r) => r[k]));
+  const runs = 6;
+  const results = { virtualised: [], 'without virtualisation': [] };
+  // the two lists in turn, so that both meet the same state of the machine
+  for (let i = 0; i < runs; i++) {
+    results.virtualised.push(await measure(browser, server, storage, false));
+    results['without virtualisation'].push(await measure(browser, server, storage, true));
   }
-  // The virtualised list's fling is to be no worse than the same list drawn whole.
+  const measured = {};
+  for (const [label, rs] of Object.entries(results)) {
+    const frames = rs.flatMap((r) => r.deltas);
+    const pooled = { p50: percentile(frames, 50), p95: percentile(frames, 95), frames: frames.length };
+    pooled.slow = frames.filter((d) => d > 20).length / frames.length;
+    measured[label] = (k) => (k in pooled ? pooled[k] : median(rs.map((r) => r[k])));
+  }
+  // The virtualised list's fling is to be no worse than the same list drawn whole. Both percentiles
+  // are whole frames give or take the timer's jitter (33.3 against 33.4 ms), so they are compared
+  // as counts of frames.
+  const inFrames = (ms) => Math.round(ms / (1000 / 60));
+  const frames = (n) => `${n} frame${n === 1 ? '' : 's'}`;
   const whole = measured['without virtualisation']('p95');
   for (const [label, m] of Object.entries(measured)) {
     const name = `conversation list, ${total} rows, ${label}`;
     const from = m('fromNavigation') ? 'from navigation' : 'from opening the list';
     const goal =
       label === 'virtualised'
-        ? `; goal ≤ ${+whole.toFixed(2)} ms, without virtualisation${m('p95') <= whole ? '' : ', missed'}`
+        ? `; ${frames(inFrames(m('p95')))}, goal ≤ ${frames(inFrames(whole))} (${+whole.toFixed(2)} ms) as without virtualisation${inFrames(m('p95')) <= inFrames(whole) ? '' : ', missed'}`
         : '';
     report(`${name}: first row drawn, CPU 4× slower`, m('firstDraw'), 'ms', `(${from}, median of ${runs})`);
     report(`${name}: DOM nodes mounted`, m('nodes'), 'nodes', `(${m('rows')} rows)`);
-    report(`${name}: fling frame time p50`, m('p50'), 'ms');
+    report(`${name}: fling frame time p50`, m('p50'), 'ms', `(${m('frames')} frames of ${runs} flings)`);
     report(
       `${name}: fling frame time p95`,
       m('p95'),
       'ms',
-      `(scrolled ${Math.round(m('scrolled'))} px${goal})`,
+      `(${(m('slow') * 100).toFixed(1)}% of frames over 20 ms; scrolled ${Math.round(m('scrolled'))} px${goal})`,
     );
   }
 }

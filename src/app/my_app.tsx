@@ -40,18 +40,39 @@ async function readLaunchCheck(): Promise<LaunchCheck> {
 /** The launch check of this run while the root has not taken it, and its outcome once it is known. */
 let earlyCheck: {
   promise: Promise<LaunchCheck>;
-  outcome: { ok: true; result: LaunchCheck } | { ok: false } | null;
+  outcome: { ok: true; result: LaunchCheck; policyCheck: Promise<boolean> | null } | { ok: false } | null;
 } | null = null;
 
+const isLaterLaunch = (r: LaunchCheck | null): r is LaunchCheck => !(r?.isFirstLaunch ?? true);
+
 /**
- * Starts the launch check as soon as the device store is open, before the root is first built. Its
- * answer is then there when the launch builder is first built, which draws the first screen at once
- * rather than the spinner for a frame; until it is there the builder shows the spinner as ever.
+ * Past the consent: the launch code, the policy check's own part of it and the screen it opens are
+ * fetched together; the policy check starts as soon as its part is there. Gives the policy check.
+ */
+function fetchLaunchRoad(r: LaunchCheck): Promise<boolean> {
+  void loadLaunch().catch(() => {});
+  void (r.hasToken ? homeScreen : loginScreen).load().catch(() => {});
+  const check = loadPolicyCheck().then((m) => m.startPolicyCheck());
+  check.catch(() => {});
+  return check;
+}
+
+/**
+ * Starts the launch check as soon as the device store is open, before the root is first built; past
+ * the consent, the answer fetches the launch code and starts the policy check at once, while the root
+ * is still being built. The answer is then there when the launch builder is first built, which draws
+ * the first screen at once rather than the spinner for a frame; until it is there the builder shows
+ * the spinner as ever.
  */
 export function startLaunchCheck(): void {
   const check: NonNullable<typeof earlyCheck> = { promise: readLaunchCheck(), outcome: null };
   check.promise.then(
-    (result) => (check.outcome = { ok: true, result }),
+    (result) =>
+      (check.outcome = {
+        ok: true,
+        result,
+        policyCheck: isLaterLaunch(result) ? fetchLaunchRoad(result) : null,
+      }),
     () => (check.outcome = { ok: false }),
   );
   earlyCheck = check;
@@ -172,18 +193,11 @@ interface LaunchStart {
   policyCheck: Promise<boolean> | null;
 }
 
-/**
- * What the first screen is chosen by, once the launch check has answered. Past the consent, the
- * launch code, the policy check's own part of it and the screen it opens are fetched together at
- * once; the policy check starts as soon as its part is there, while the rest is still coming.
- */
-function launchStartFrom(app: MyAppState, r: LaunchCheck): LaunchStart {
-  if (r?.isFirstLaunch ?? true) return { result: r, policyCheck: null };
+/** What the first screen is chosen by, once the launch check has answered (see `fetchLaunchRoad`). */
+function launchStartFrom(app: MyAppState, r: LaunchCheck, policyCheck: Promise<boolean> | null): LaunchStart {
+  if (!isLaterLaunch(r)) return { result: r, policyCheck: null };
   void app._launch().catch(() => {});
-  const check = loadPolicyCheck().then((m) => m.startPolicyCheck());
-  check.catch(() => {});
-  void (r.hasToken ? homeScreen : loginScreen).load().catch(() => {});
-  return { result: r, policyCheck: check };
+  return { result: r, policyCheck: policyCheck ?? fetchLaunchRoad(r) };
 }
 
 /** A failed read of the device store counts as a first launch. */
@@ -197,11 +211,11 @@ function startLaunch(app: MyAppState): { ready: LaunchStart } | { later: Promise
   const outcome = earlyCheck?.outcome;
   if (outcome) {
     earlyCheck = null;
-    return { ready: outcome.ok ? launchStartFrom(app, outcome.result) : FAILED_CHECK };
+    return { ready: outcome.ok ? launchStartFrom(app, outcome.result, outcome.policyCheck) : FAILED_CHECK };
   }
   return {
     later: app._checkFirstLaunch().then(
-      (r) => launchStartFrom(app, r),
+      (r) => launchStartFrom(app, r, null),
       () => FAILED_CHECK,
     ),
   };

@@ -8,7 +8,7 @@ import { installFakePlatform } from '../../platform/fakes';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { SwipeableConversationItemState } from '../../ui/swipe/swipeable_item_state';
 import { setClockForTest } from '../../utils/clock';
-import { ChatPage, unreadBadgeText } from './chat_page';
+import { blockRange, ChatPage, unreadBadgeText } from './chat_page';
 
 const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), postList: vi.fn() }));
 vi.mock('../../core/http/api_service', () => ({ ApiService: { instance: api } }));
@@ -394,5 +394,35 @@ describe('ChatPage', () => {
     [100, '99+'],
   ])('the badge of %d reads %s', (n, text) => {
     expect(unreadBadgeText(n)).toBe(text);
+  });
+});
+
+describe('blockRange', () => {
+  const range = (startIndex: number, endIndex: number, count: number) => ({
+    startIndex,
+    endIndex,
+    overscan: 6,
+    count,
+  });
+  const span = (xs: number[]) => [xs[0], xs.at(-1), xs.length];
+
+  it.each([
+    ['the top of a long list', range(0, 10, 2000), [0, 17, 18]],
+    ['a step within a block keeps the rows', range(1, 11, 2000), [0, 17, 18]],
+    ['a step across a block adds the next one', range(2, 12, 2000), [0, 23, 24]],
+    ['far down, widened both ways to whole blocks', range(100, 110, 2000), [90, 119, 30]],
+    ['the end of the list', range(1990, 1999, 2000), [1980, 1999, 20]],
+    ['a list shorter than a block', range(0, 2, 3), [0, 2, 3]],
+  ])('%s', (_, r, expected) => {
+    const rows = blockRange(r);
+    expect(span(rows)).toEqual(expected);
+    // every row in view and its overscan is drawn, in order, without gaps
+    for (
+      let i = Math.max(0, r.startIndex - r.overscan);
+      i <= Math.min(r.count - 1, r.endIndex + r.overscan);
+      i++
+    )
+      expect(rows).toContain(i);
+    expect(rows).toEqual([...rows].sort((a, b) => a - b));
   });
 });

@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { type Range, useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   type ReactNode,
@@ -193,6 +193,18 @@ function rowKeys(rows: readonly ChatConversation[]): string[] {
   });
 }
 
+/** Rows are added and removed in blocks of this many, so that a fling redraws the list every few frames. */
+const ROW_BLOCK = 6;
+
+/** The rows in view and the overscan, widened to whole blocks. */
+export function blockRange(r: Range): number[] {
+  const start = Math.max(0, Math.floor((r.startIndex - r.overscan) / ROW_BLOCK) * ROW_BLOCK);
+  const end = Math.min(r.count - 1, Math.ceil((r.endIndex + r.overscan + 1) / ROW_BLOCK) * ROW_BLOCK - 1);
+  const out: number[] = [];
+  for (let i = start; i <= end; i++) out.push(i);
+  return out;
+}
+
 /**
  * The rows that are in view (and a few beyond). Built once there are rows: a list still loading has
  * nothing to lay out, and the home draws without the layout the virtualiser reads on its start.
@@ -214,17 +226,26 @@ function VisibleRows({
     estimateSize: () => CONVERSATION_ROW_HEIGHT,
     getItemKey: (i) => keys[i] ?? i,
     overscan: 6,
+    rangeExtractor: blockRange,
     // Rows scrolling in are drawn with the next frame rather than inside the scroll event.
     useFlushSync: false,
     initialRect: { width: 390, height: 700 },
   });
-  return (
-    <ul className="chat-list-inner" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((v) => (
+  // The virtualiser redraws on every scroll step; the rows are the same elements until the rows in
+  // view change, so such a redraw costs next to nothing.
+  const items = virtualizer.getVirtualItems();
+  const drawn = useMemo(
+    () =>
+      items.map((v) => (
         <li key={v.key} className="chat-list-item" style={{ transform: `translateY(${v.start}px)` }}>
           {row(rows[v.index])}
         </li>
-      ))}
+      )),
+    [items, rows, row],
+  );
+  return (
+    <ul className="chat-list-inner" style={{ height: virtualizer.getTotalSize() }}>
+      {drawn}
     </ul>
   );
 }
