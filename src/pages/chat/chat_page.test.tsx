@@ -8,7 +8,7 @@ import { installFakePlatform } from '../../platform/fakes';
 import { AppThemeProvider } from '../../theme/theme_context';
 import { SwipeableConversationItemState } from '../../ui/swipe/swipeable_item_state';
 import { setClockForTest } from '../../utils/clock';
-import { blockRange, ChatPage, unreadBadgeText } from './chat_page';
+import { AVATAR_SPINNER_DELAY_MS, blockRange, ChatPage, unreadBadgeText } from './chat_page';
 
 const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), postList: vi.fn() }));
 vi.mock('../../core/http/api_service', () => ({ ApiService: { instance: api } }));
@@ -132,14 +132,28 @@ describe('ChatPage', () => {
     expect(within(rowEl('one')).getByText('昨天')).toBeInTheDocument();
     expect(within(rowEl('pin')).getByText('1/5')).toBeInTheDocument();
 
-    // no avatar: the person icon; a picture: a spinner until it loads, the icon when it fails
+    // no avatar: the person icon; a picture: a spinner once it has taken a moment, the icon when it fails
     expect(within(rowEl('none')).getByTestId('avatar-fallback')).toBeInTheDocument();
     const img = rowEl('many').querySelector('img')!;
     expect(img.getAttribute('src')).toBe('https://x/a.png');
-    expect(within(rowEl('many')).getByRole('progressbar')).toBeInTheDocument();
+    expect(within(rowEl('many')).queryByRole('progressbar')).toBeNull();
+    await act(() => new Promise((r) => setTimeout(r, AVATAR_SPINNER_DELAY_MS + 20)));
+    expect(within(rowEl('many')).getByRole('progressbar', { name: '头像加载中' })).toBeInTheDocument();
     fireEvent.error(img);
     expect(rowEl('many').querySelector('img')).toBeNull();
     expect(within(rowEl('many')).getByTestId('avatar-fallback')).toBeInTheDocument();
+  });
+
+  it('never shows the spinner of a picture that came within the moment', async () => {
+    rows = [row('a', { chatAvatar: 'https://x/a.png' })];
+    await show();
+    const img = rowEl('a').querySelector('img')!;
+    Object.defineProperty(img, 'complete', { configurable: true, get: () => true });
+    Object.defineProperty(img, 'naturalWidth', { configurable: true, get: () => 50 });
+    fireEvent.load(img);
+    await act(() => new Promise((r) => setTimeout(r, AVATAR_SPINNER_DELAY_MS + 20)));
+    expect(within(rowEl('a')).queryByRole('progressbar')).toBeNull();
+    expect(img.parentElement).toHaveAttribute('data-loaded');
   });
 
   it('shows the empty state when the list is empty', async () => {
@@ -162,9 +176,12 @@ describe('ChatPage', () => {
   it('slides a row with a drag without redrawing anything, and a tap then only closes it', async () => {
     rows = [row('a'), row('b')];
     await show();
-    const before = commits;
     const el = rowEl('a');
+    // the row's buttons are built when it is first touched (one redraw); the slide redraws nothing
+    expect(within(el).queryByText('置顶')).toBeNull();
     fireEvent.pointerDown(el, { pointerId: 1, clientX: 300, clientY: 40, pointerType: 'touch', buttons: 1 });
+    expect(within(el).getByText('置顶')).toBeInTheDocument();
+    const before = commits;
     fireEvent.pointerMove(el, { pointerId: 1, clientX: 290, clientY: 41, pointerType: 'touch' });
     fireEvent.pointerMove(el, { pointerId: 1, clientX: 260, clientY: 41, pointerType: 'touch' });
     expect(face('a').style.transform).toMatch(/^translate3d\(-\d+(\.\d+)?px, 0(px)?, 0(px)?\)$/);

@@ -4,6 +4,7 @@ import {
   type ReactNode,
   type RefObject,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -50,15 +51,35 @@ function markLoaded(img: HTMLImageElement | null) {
   if (img?.complete && img.naturalWidth > 0) img.parentElement?.setAttribute('data-loaded', '');
 }
 
+/**
+ * How long a picture may take before its spinner shows. A picture that comes sooner (one the browser
+ * holds, or a fast answer) would show the spinner for a frame or two, which nobody sees; a fling
+ * through the list would still build, animate and remove a spinner for every row.
+ */
+export const AVATAR_SPINNER_DELAY_MS = 150;
+
 /** A round avatar: the picture, a small spinner while it loads, the person icon without one. */
 function ConversationAvatar({ url }: { url: string | null }) {
   const [failed, setFailed] = useState(!url);
+  const [slow, setSlow] = useState(false);
+  const imgRef = useRef<HTMLImageElement | null>(null);
+  useEffect(() => {
+    if (failed) return;
+    const timer = setTimeout(() => {
+      const img = imgRef.current;
+      if (!(img?.complete && img.naturalWidth > 0)) setSlow(true);
+    }, AVATAR_SPINNER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [failed]);
   return (
     <span className="chat-avatar">
       {url && !failed ? (
         <>
           <img
-            ref={markLoaded}
+            ref={(img) => {
+              imgRef.current = img;
+              markLoaded(img);
+            }}
             className="chat-avatar-img"
             src={url}
             alt=""
@@ -67,9 +88,11 @@ function ConversationAvatar({ url }: { url: string | null }) {
             onLoad={(e) => markLoaded(e.currentTarget)}
             onError={() => setFailed(true)}
           />
-          <span className="chat-avatar-loading">
-            <Spinner size={16} strokeWidth={2} centered={false} label="头像加载中" />
-          </span>
+          {slow ? (
+            <span className="chat-avatar-loading">
+              <Spinner size={16} strokeWidth={2} centered={false} label="头像加载中" />
+            </span>
+          ) : null}
         </>
       ) : (
         <span className="chat-avatar-fallback" data-testid="avatar-fallback">
@@ -104,6 +127,9 @@ export const _SwipeableConversationItem = memo(function _SwipeableConversationIt
   const actionsRef = useRef<HTMLDivElement | null>(null);
   const shownRef = useRef(false);
   const { bind, clickEndsSlide } = useSlideDrag(slide);
+  // The buttons under the face are built when a finger or pointer first comes down on the row, before
+  // any slide can show them: a fling through the list builds many rows that nobody slides.
+  const [buttonsBuilt, setButtonsBuilt] = useState(false);
 
   useLayoutEffect(() => {
     shownRef.current = true;
@@ -131,30 +157,40 @@ export const _SwipeableConversationItem = memo(function _SwipeableConversationIt
   };
   const unread = c.unreadNum > 0;
   return (
-    <div {...bind()} className="chat-row" data-testid="conversation-row" data-id={c.id}>
+    <div
+      {...bind()}
+      onPointerDownCapture={buttonsBuilt ? undefined : () => setButtonsBuilt(true)}
+      className="chat-row"
+      data-testid="conversation-row"
+      data-id={c.id}
+    >
       <div ref={actionsRef} className="chat-row-actions">
-        <button
-          type="button"
-          className="chat-row-action chat-row-pin"
-          onClick={() => {
-            onToggleTop(c);
-            slide._animateToZero();
-          }}
-        >
-          {c.topFlag ? <PushPinOutlinedIcon size={24} /> : <PushPinIcon size={24} />}
-          <span>{c.topFlag ? '取消置顶' : '置顶'}</span>
-        </button>
-        <button
-          type="button"
-          className="chat-row-action chat-row-hide"
-          onClick={() => {
-            onHide(c);
-            slide._animateToZero();
-          }}
-        >
-          <VisibilityOffIcon size={24} />
-          <span>隐藏</span>
-        </button>
+        {buttonsBuilt ? (
+          <>
+            <button
+              type="button"
+              className="chat-row-action chat-row-pin"
+              onClick={() => {
+                onToggleTop(c);
+                slide._animateToZero();
+              }}
+            >
+              {c.topFlag ? <PushPinOutlinedIcon size={24} /> : <PushPinIcon size={24} />}
+              <span>{c.topFlag ? '取消置顶' : '置顶'}</span>
+            </button>
+            <button
+              type="button"
+              className="chat-row-action chat-row-hide"
+              onClick={() => {
+                onHide(c);
+                slide._animateToZero();
+              }}
+            >
+              <VisibilityOffIcon size={24} />
+              <span>隐藏</span>
+            </button>
+          </>
+        ) : null}
       </div>
       <button ref={faceRef} type="button" className="chat-row-face" onClick={tap}>
         <span className="chat-row-avatar">
