@@ -34,6 +34,9 @@ function mark({ rounded, scale }) {
 }
 
 const icons = [
+  // the tab's icon: a small bitmap, which the browser decodes off the page's main thread (a vector
+  // icon is drawn as a document of its own on it, while the app starts)
+  { file: 'favicon-32.png', size: 32, rounded: true, scale: 1 },
   { file: 'icon-192.png', size: 192, rounded: true, scale: 1 },
   { file: 'icon-512.png', size: 512, rounded: true, scale: 1 },
   // a masked launcher keeps the circle of 80 % of the side: the drawing fits inside it

@@ -29,7 +29,7 @@ async function audit(chromePath, server, storage) {
     const page = await browser.newPage();
     if (storage) {
       // a file of the origin that is not the app: the storage is set and nothing of the app is cached
-      await page.goto(`${server.url}/favicon.svg`);
+      await page.goto(`${server.url}/icons/favicon-32.png`);
       await page.evaluate((entries) => {
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
       }, storage);
