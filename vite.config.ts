@@ -117,9 +117,10 @@ const testHooksEntry = (enabled: boolean): Plugin => ({
 // module a file of its own, so the home of a returning user would ask for some thirty small files
 // (several hold one icon), each a request and a script to start on a slow phone. The code a launch
 // fetches comes instead in a few files: the privacy-policy check that a later launch sends first; the
-// root's launch code with what the sign-in screen and the home share; the home; the sign-in screen. Each holds the modules that its screen needs and no
-// earlier file holds, so none of them imports a later one. What the page loads itself (the entry)
-// stays one file; every other module is split as before.
+// root's launch code with what the sign-in screen and the home share; the home; the sign-in screen.
+// Each holds the modules that its screen needs and no earlier file holds, so none of them imports a
+// later one. What the page loads itself (the entry) stays one file; every other module is split as
+// before.
 interface GraphModule {
   readonly importedIds: readonly string[];
   readonly code: string | null;

@@ -4,13 +4,9 @@
 
 import { type CSSProperties, useState } from 'react';
 import { BrokenImageIcon, PersonIcon } from './icons';
+import { markLoaded } from './picture_loaded';
 import { Spinner } from './spinner';
 import './network_image.css';
-
-/** Marks the picture's box as loaded once the picture is decoded. */
-function markLoaded(img: HTMLImageElement | null) {
-  if (img?.complete && img.naturalWidth > 0) img.parentElement?.setAttribute('data-loaded', '');
-}
 
 /**
  * A round picture of `size` px: a small spinner while it loads (unless `spinner` is false: long

@@ -23,6 +23,7 @@ import {
   PushPinOutlinedIcon,
   VisibilityOffIcon,
 } from '../../ui/icons';
+import { markLoaded, pictureLoaded } from '../../ui/picture_loaded';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { Spinner } from '../../ui/spinner';
 import { SwipeableConversationItemState } from '../../ui/swipe/swipeable_item_state';
@@ -46,11 +47,6 @@ export function unreadBadgeText(n: number): string {
   return n > 99 ? '99+' : String(n);
 }
 
-/** Marks the avatar's picture as drawn; kept out of React so that rows scrolling in render once. */
-function markLoaded(img: HTMLImageElement | null) {
-  if (img?.complete && img.naturalWidth > 0) img.parentElement?.setAttribute('data-loaded', '');
-}
-
 /**
  * How long a picture may take before its spinner shows. A picture that comes sooner (one the browser
  * holds, or a fast answer) would show the spinner for a frame or two, which nobody sees; a fling
@@ -66,8 +62,7 @@ function ConversationAvatar({ url }: { url: string | null }) {
   useEffect(() => {
     if (failed) return;
     const timer = setTimeout(() => {
-      const img = imgRef.current;
-      if (!(img?.complete && img.naturalWidth > 0)) setSlow(true);
+      if (!pictureLoaded(imgRef.current)) setSlow(true);
     }, AVATAR_SPINNER_DELAY_MS);
     return () => clearTimeout(timer);
   }, [failed]);
