@@ -16,6 +16,7 @@ import {
   type ZoomTransform,
 } from './zoom_math';
 import './image_viewer.css';
+import { pictureLoaded } from '../picture_loaded';
 
 /** How long a released swipe takes to settle on its page. */
 const SETTLE_MS = 250;
@@ -140,7 +141,7 @@ const ViewerPage = memo(function ViewerPage({
   // A picture the browser already holds is complete before any load event could arrive.
   useLayoutEffect(() => {
     const img = imgRef.current;
-    if (built && img?.complete && img.naturalWidth > 0) setStatus('loaded');
+    if (built && pictureLoaded(img)) setStatus('loaded');
   }, [built]);
 
   return (

@@ -7,6 +7,7 @@ import { withOpacity } from '../../../theme/app_theme';
 import { useTheme } from '../../../theme/theme_context';
 import { BrokenImageIcon, PersonIcon, RefreshIcon } from '../../../ui/icons';
 import { type ScreenPoint, useLongPress } from '../../../ui/long_press';
+import { pictureLoaded } from '../../../ui/picture_loaded';
 import { Spinner } from '../../../ui/spinner';
 import { formatMessageTime, formattedTextRuns, isRestartNotice } from './chat_format';
 
@@ -65,7 +66,7 @@ function useImageStatus(url: string) {
   const ref = useRef<HTMLImageElement | null>(null);
   useLayoutEffect(() => {
     const img = ref.current;
-    if (img?.complete && img.naturalWidth > 0) setStatus('loaded');
+    if (pictureLoaded(img)) setStatus('loaded');
   }, []);
   return { status, setStatus, ref };
 }

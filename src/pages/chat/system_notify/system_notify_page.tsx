@@ -16,6 +16,7 @@ import {
 import { type SystemNotifyPageProps, SystemNotifyPageState } from './system_notify_page_state';
 import { formatNotifyTime } from './system_notify_time';
 import './system_notify_page.css';
+import { pictureLoaded } from '../../../ui/picture_loaded';
 
 /** The service's notices to the user, newest at the bottom; read only. */
 export function SystemNotifyPage(props: SystemNotifyPageProps) {
@@ -115,7 +116,7 @@ function NotifyAvatar({ url }: { url: string | null }) {
   const imgRef = useRef<HTMLImageElement | null>(null);
   useLayoutEffect(() => {
     const img = imgRef.current;
-    if (img?.complete && img.naturalWidth > 0) setLoaded(true);
+    if (pictureLoaded(img)) setLoaded(true);
   }, []);
   const showPicture = !!url && !failed;
   return (
@@ -197,7 +198,7 @@ function NotifyImage({ url, onTap }: { url: string; onTap: (url: string) => void
   const imgRef = useRef<HTMLImageElement | null>(null);
   useLayoutEffect(() => {
     const img = imgRef.current;
-    if (img?.complete && img.naturalWidth > 0) setStatus('loaded');
+    if (pictureLoaded(img)) setStatus('loaded');
   }, []);
   return (
     <button type="button" className="sysnotify-image" aria-label="查看图片" onClick={() => onTap(url)}>
